@@ -1,0 +1,47 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment so that each deployment sets its own identity.
+const env = process.env;
+const androidPackage = env.WHISKORA_ANDROID_PACKAGE ?? 'app.whiskora';
+const iosBundleId = env.WHISKORA_IOS_BUNDLE_ID ?? 'app.whiskora';
+
+const config: ExpoConfig = {
+  name: env.WHISKORA_APP_NAME ?? 'Whiskora',
+  slug: 'whiskora',
+  version: env.WHISKORA_VERSION ?? '1.0.0',
+  orientation: 'portrait',
+  icon: './res/images/ic_launcher.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#000000',
+  ios: {
+    bundleIdentifier: iosBundleId,
+    buildNumber: env.WHISKORA_BUILD_NUMBER ?? '1',
+    supportsTablet: false,
+  },
+  android: {
+    package: androidPackage,
+    versionCode: Number(env.WHISKORA_BUILD_NUMBER ?? '1'),
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './res/images/ic_launcher.png',
+  },
+  plugins: [
+    'expo-font',
+    'expo-screen-orientation',
+    [
+      'expo-notifications',
+      {
+        icon: './res/images/ic_launcher.png',
+        color: '#95D456',
+      },
+    ],
+  ],
+  extra: {
+    androidPackage,
+    iosBundleId,
+  },
+};
+
+export default config;

@@ -1,0 +1,104 @@
+import { Platform } from 'react-native';
+
+import { StorageKey } from './storageKey';
+
+// Every deployment value lives here. Expo inlines EXPO_PUBLIC_* variables at build time, which is
+// why each one is read with its full literal name. Defaults suit a development build that talks to
+// the local cloud; nothing secret has a default.
+
+export type Environment = 'DEBUG' | 'RELEASE';
+
+function pick(value: string | undefined, fallback: string): string {
+  return value != null && value !== '' ? value : fallback;
+}
+
+const environment: Environment =
+  process.env.EXPO_PUBLIC_ENVIRONMENT === 'RELEASE' ||
+  (process.env.EXPO_PUBLIC_ENVIRONMENT !== 'DEBUG' && !__DEV__)
+    ? 'RELEASE'
+    : 'DEBUG';
+
+const productWebAddress = pick(process.env.EXPO_PUBLIC_PRODUCT_WEB_ADDRESS, 'https://whiskora.app');
+const localCloudUrl = pick(process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL, 'http://localhost:8642');
+const androidPackage = pick(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'app.whiskora');
+const appleStoreId = pick(process.env.EXPO_PUBLIC_APPLE_STORE_ID, '');
+
+// The ad network publishes this unit for test builds; it is not a secret.
+const testBannerUnit =
+  Platform.OS === 'ios'
+    ? 'ca-app-pub-3940256099942544/2934735716'
+    : 'ca-app-pub-3940256099942544/6300978111';
+const releaseBannerUnit =
+  Platform.OS === 'ios'
+    ? pick(process.env.EXPO_PUBLIC_ADMOB_UNIT_IOS, '')
+    : pick(process.env.EXPO_PUBLIC_ADMOB_UNIT_ANDROID, '');
+
+const youtubeKey =
+  environment === 'RELEASE'
+    ? pick(process.env.EXPO_PUBLIC_YOUTUBE_KEY_RELEASE, '')
+    : pick(process.env.EXPO_PUBLIC_YOUTUBE_KEY_DEBUG, '');
+
+export const Settings = {
+  environment,
+  productWebAddress,
+  localCloudUrl,
+  /** Where RequestApi_TEST posts its reports in DEBUG builds. */
+  debugReportEndpoint: pick(
+    process.env.EXPO_PUBLIC_DEBUG_REPORT_URL,
+    `${localCloudUrl}/debug/report`,
+  ),
+  /** The legacy push send endpoint and its server key. */
+  messagingSendUrl: pick(process.env.EXPO_PUBLIC_FCM_SEND_URL, `${localCloudUrl}/gcm/send`),
+  messagingServerKey: pick(process.env.EXPO_PUBLIC_FCM_SERVER_KEY, ''),
+  giphyShortLinkPrefix: pick(process.env.EXPO_PUBLIC_GIPHY_SHORT_LINK_PREFIX, 'https://gph.is'),
+  giphySitePrefix: pick(process.env.EXPO_PUBLIC_GIPHY_SITE_PREFIX, 'https://giphy.com'),
+  giphyMediaPrefix: pick(process.env.EXPO_PUBLIC_GIPHY_MEDIA_PREFIX, 'https://media.giphy.com/'),
+  giphyOembedUrl: pick(process.env.EXPO_PUBLIC_GIPHY_OEMBED_URL, 'https://giphy.com'),
+  youtubeShortLinkHost: pick(process.env.EXPO_PUBLIC_YOUTUBE_SHORT_LINK_HOST, 'youtu.be'),
+  youtubeVideoInfoUrl: pick(
+    process.env.EXPO_PUBLIC_YOUTUBE_VIDEO_INFO_URL,
+    'https://www.youtube.com',
+  ),
+  youtubeThumbnailUrl: pick(
+    process.env.EXPO_PUBLIC_YOUTUBE_THUMBNAIL_URL,
+    'https://img.youtube.com',
+  ),
+  facebookDownloadUrl: pick(process.env.EXPO_PUBLIC_FACEBOOK_DOWNLOAD_URL, ''),
+  facebookContentCdnPrefix: pick(
+    process.env.EXPO_PUBLIC_FACEBOOK_CONTENT_CDN_PREFIX,
+    'https://scontent',
+  ),
+  facebookVideoCdnPrefix: pick(process.env.EXPO_PUBLIC_FACEBOOK_VIDEO_CDN_PREFIX, 'https://video'),
+  /** A password no account has; signing in with it tells whether an address is taken. */
+  emailProbePassword: pick(
+    process.env.EXPO_PUBLIC_EMAIL_PROBE_PASSWORD,
+    'w7k2q9x4m1p8z3c6v5b0n2l4j7h9g1f3d5s8a0r6',
+  ),
+  /** With no Firebase project configured the app uses the local cloud. */
+  firebase: {
+    apiKey: pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, ''),
+    authDomain: pick(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, ''),
+    databaseURL: pick(process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL, ''),
+    projectId: pick(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, ''),
+    storageBucket: pick(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, ''),
+    messagingSenderId: pick(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, ''),
+    appId: pick(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, ''),
+  },
+  facebookAppId: pick(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
+} as const;
+
+export const GlobalString = {
+  linkTermOfUse: pick(process.env.EXPO_PUBLIC_LINK_TERM_OF_USE, `${productWebAddress}/terms`),
+  linkPrivacy: pick(process.env.EXPO_PUBLIC_LINK_PRIVACY, `${productWebAddress}/privacy`),
+  AdmobKey: environment === 'RELEASE' ? releaseBannerUnit : testBannerUnit,
+  YoutubeKey: youtubeKey,
+  LinkAppleStore: pick(
+    process.env.EXPO_PUBLIC_LINK_APPLE_STORE,
+    `itms-apps://itunes.apple.com/app/id${appleStoreId}`,
+  ),
+  LinkAndroidStore: pick(
+    process.env.EXPO_PUBLIC_LINK_ANDROID_STORE,
+    `market://details?id=${androidPackage}`,
+  ),
+  StorageKey,
+} as const;

@@ -1,0 +1,6 @@
+export type DeviceOrientation =
+  'PORTRAIT' | 'PORTRAITUPSIDEDOWN' | 'LANDSCAPE-LEFT' | 'LANDSCAPE-RIGHT' | 'UNKNOWN';
+
+export type OrientationLockName = 'portrait' | 'landscape-left' | 'landscape-right';
+
+export type OrientationListener = (orientation: DeviceOrientation) => void;
