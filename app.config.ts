@@ -33,7 +33,8 @@ const config: ExpoConfig = {
     [
       'expo-notifications',
       {
-        icon: './res/images/ic_launcher.png',
+        // Android draws only the shape of this icon, so it is a white silhouette.
+        icon: './res/images/ic_notification.png',
         color: '#95D456',
       },
     ],

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard, Text, TouchableOpacity } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 
 import { ActionBar } from '../ActionBar';
 import { KeyboardContainer } from '../KeyboardContainer';
@@ -32,7 +32,7 @@ describe('RoundButton', () => {
   ])('with fill %p is drawn %p', (fillColor, look) => {
     render(<RoundButton text="sign_up" fillColor={fillColor} />);
     fireEvent.press(screen.getByText('Sign Up'));
-    expect(screen.UNSAFE_getByType(TouchableOpacity)).toHaveStyle(look);
+    expect(screen.getByRole('button')).toHaveStyle(look);
   });
 });
 
