@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/res'],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '\\.contract\\.test\\.ts$'],
       ...appProject,
     },
     {
@@ -32,7 +32,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/localcloud'],
+      roots: ['<rootDir>/localcloud', '<rootDir>/src/platform/cloud'],
+      testMatch: [
+        '<rootDir>/localcloud/**/__tests__/**/*.test.ts',
+        '**/__tests__/**/*.contract.test.ts',
+      ],
       moduleNameMapper: aliases,
     },
   ],

@@ -84,6 +84,9 @@ export const Settings = {
     messagingSenderId: pick(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, ''),
     appId: pick(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, ''),
   },
+  /** The web push certificate key of the Firebase project, for browsers. */
+  firebaseWebPushKey: pick(process.env.EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY, ''),
+  firebaseAuthEmulatorUrl: pick(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL, ''),
   facebookAppId: pick(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
 } as const;
 

@@ -1,0 +1,158 @@
+import type { AuthPort, CloudUser } from '../auth';
+import { errorCode } from '../CloudError';
+
+// What every auth adapter must do, as the app's account screens rely on it.
+
+export type AuthFixture = {
+  auth: AuthPort;
+  /** The newest link mailed to an address. */
+  mailLink(email: string, kind: 'verify' | 'reset'): Promise<string | undefined>;
+  /** Does what a person's click on a mailed link does. */
+  openLink(link: string): Promise<void>;
+  /** A Facebook access token for a person of that name, where the adapter can have one. */
+  facebookAccessToken?(name: string): Promise<string>;
+};
+
+let counter = 0;
+function newEmail(): string {
+  counter += 1;
+  return `cat${counter}.${Date.now()}@example.com`;
+}
+
+async function codeOf(work: Promise<unknown>): Promise<string | undefined> {
+  try {
+    await work;
+    return undefined;
+  } catch (error) {
+    return errorCode(error);
+  }
+}
+
+export function describeAuthContract(
+  name: string,
+  start: () => Promise<AuthFixture>,
+  stop: () => Promise<void> = async () => undefined,
+) {
+  describe(`auth port: ${name}`, () => {
+    let fixture: AuthFixture;
+    let auth: AuthPort;
+    beforeAll(async () => {
+      fixture = await start();
+      auth = fixture.auth;
+    });
+    afterEach(async () => {
+      if (auth.currentUser()) await auth.signOut();
+    });
+    afterAll(() => stop());
+
+    it('creates an e-mail account, signs it in and reports it', async () => {
+      const reports: (CloudUser | null)[] = [];
+      const stopListening = auth.onUserChanged((user) => reports.push(user));
+      const email = newEmail();
+      const user = await auth.createUserWithEmail(email, 'secret1');
+      expect(user).toMatchObject({ email, emailVerified: false, displayName: null });
+      expect(user.providerData.map((p) => p.providerId)).toEqual(['password']);
+      expect(auth.currentUser()?.uid).toBe(user.uid);
+      await auth.signOut();
+      expect(auth.currentUser()).toBeNull();
+      stopListening();
+      expect(reports[0]).toBeNull();
+      expect(reports.map((r) => r?.uid ?? null)).toEqual(expect.arrayContaining([user.uid]));
+      expect(reports.at(-1)).toBeNull();
+    });
+
+    it('refuses bad sign-ups and sign-ins with their codes', async () => {
+      const email = newEmail();
+      await auth.createUserWithEmail(email, 'secret1');
+      await auth.signOut();
+      const cases: [string, () => Promise<unknown>, string][] = [
+        [
+          'taken address',
+          () => auth.createUserWithEmail(email, 'secret2'),
+          'auth/email-already-in-use',
+        ],
+        [
+          'bad address',
+          () => auth.createUserWithEmail('not-an-address', 'secret1'),
+          'auth/invalid-email',
+        ],
+        [
+          'short password',
+          () => auth.createUserWithEmail(newEmail(), '12345'),
+          'auth/weak-password',
+        ],
+        [
+          'unknown address',
+          () => auth.signInWithEmail(newEmail(), 'secret1'),
+          'auth/user-not-found',
+        ],
+        ['wrong password', () => auth.signInWithEmail(email, 'secret9'), 'auth/wrong-password'],
+      ];
+      for (const [label, attempt, code] of cases) {
+        expect([label, await codeOf(attempt())]).toEqual([label, code]);
+      }
+      expect(auth.currentUser()).toBeNull();
+    });
+
+    it('verifies an address through the mailed link', async () => {
+      const email = newEmail();
+      await auth.createUserWithEmail(email, 'secret1');
+      await auth.sendEmailVerification();
+      const link = await fixture.mailLink(email, 'verify');
+      expect(link).toBeDefined();
+      await fixture.openLink(link as string);
+      await auth.signOut();
+      const user = await auth.signInWithEmail(email, 'secret1');
+      expect(user.emailVerified).toBe(true);
+    });
+
+    it('mails a reset link to a known address only', async () => {
+      const email = newEmail();
+      await auth.createUserWithEmail(email, 'secret1');
+      await auth.signOut();
+      await auth.sendPasswordResetEmail(email);
+      expect(await fixture.mailLink(email, 'reset')).toBeDefined();
+      expect(await codeOf(auth.sendPasswordResetEmail(newEmail()))).toBe('auth/user-not-found');
+    });
+
+    it('changes the profile and reports the change', async () => {
+      await auth.createUserWithEmail(newEmail(), 'secret1');
+      const reports: (CloudUser | null)[] = [];
+      const stopListening = auth.onUserChanged((user) => reports.push(user));
+      const user = await auth.updateProfile({
+        displayName: 'Tom',
+        photoURL: 'https://cats.example/t.jpg',
+      });
+      expect(user).toMatchObject({ displayName: 'Tom', photoURL: 'https://cats.example/t.jpg' });
+      expect(auth.currentUser()?.displayName).toBe('Tom');
+      expect(reports.at(-1)?.displayName).toBe('Tom');
+      stopListening();
+    });
+
+    it('changes the password after confirming the current one', async () => {
+      const email = newEmail();
+      await auth.createUserWithEmail(email, 'secret1');
+      expect(await codeOf(auth.reauthenticateWithPassword(email, 'wrong1'))).toBe(
+        'auth/wrong-password',
+      );
+      await auth.reauthenticateWithPassword(email, 'secret1');
+      await auth.updatePassword('secret2');
+      await auth.signOut();
+      expect(await codeOf(auth.signInWithEmail(email, 'secret1'))).toBe('auth/wrong-password');
+      expect((await auth.signInWithEmail(email, 'secret2')).email).toBe(email);
+    });
+
+    it('signs in with a Facebook access token, the same person to the same account', async () => {
+      if (!fixture.facebookAccessToken) return;
+      const name = `Felix ${Date.now()}`;
+      const first = await auth.signInWithFacebook(await fixture.facebookAccessToken(name));
+      expect(first.displayName).toBe(name);
+      expect(first.providerData.map((p) => p.providerId)).toContain('facebook.com');
+      await auth.signOut();
+      const again = await auth.signInWithFacebook(await fixture.facebookAccessToken(name));
+      expect(again.uid).toBe(first.uid);
+      await auth.signOut();
+      expect(await codeOf(auth.signInWithFacebook('forged-token'))).toBe('auth/invalid-credential');
+    });
+  });
+}
