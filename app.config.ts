@@ -4,6 +4,11 @@ import type { ExpoConfig } from 'expo/config';
 const env = process.env;
 const androidPackage = env.WHISKORA_ANDROID_PACKAGE ?? 'app.whiskora';
 const iosBundleId = env.WHISKORA_IOS_BUNDLE_ID ?? 'app.whiskora';
+// A build for a real Firebase project brings that project's native files; without them the app
+// runs on the local cloud and needs no native Firebase library.
+const googleServicesAndroid = env.WHISKORA_GOOGLE_SERVICES_JSON;
+const googleServicesIos = env.WHISKORA_GOOGLE_SERVICE_INFO_PLIST;
+const nativeFirebase = googleServicesAndroid != null && googleServicesIos != null;
 
 const config: ExpoConfig = {
   name: env.WHISKORA_APP_NAME ?? 'Whiskora',
@@ -17,10 +22,12 @@ const config: ExpoConfig = {
     bundleIdentifier: iosBundleId,
     buildNumber: env.WHISKORA_BUILD_NUMBER ?? '1',
     supportsTablet: false,
+    googleServicesFile: googleServicesIos,
   },
   android: {
     package: androidPackage,
     versionCode: Number(env.WHISKORA_BUILD_NUMBER ?? '1'),
+    googleServicesFile: googleServicesAndroid,
   },
   web: {
     bundler: 'metro',
@@ -38,6 +45,7 @@ const config: ExpoConfig = {
         color: '#95D456',
       },
     ],
+    ...(nativeFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra: {
     androidPackage,

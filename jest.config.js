@@ -5,6 +5,11 @@ const aliases = {
 };
 
 const appProject = {
+  testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+  transform: {
+    // Firebase ships some of its code as ES modules only.
+    '\\.mjs$': 'babel-jest',
+  },
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: aliases,
   transformIgnorePatterns: [
@@ -26,17 +31,21 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       roots: ['<rootDir>/src'],
-      testMatch: ['**/__tests__/**/*.web.test.ts?(x)'],
       ...appProject,
+      testMatch: ['**/__tests__/**/*.web.test.ts?(x)'],
+    },
+    {
+      // The cloud adapters against real servers, with Node's own network.
+      displayName: 'cloud',
+      preset: 'jest-expo/node',
+      roots: ['<rootDir>/src'],
+      ...appProject,
+      testMatch: ['**/__tests__/**/*.contract.test.ts'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/localcloud', '<rootDir>/src/platform/cloud'],
-      testMatch: [
-        '<rootDir>/localcloud/**/__tests__/**/*.test.ts',
-        '**/__tests__/**/*.contract.test.ts',
-      ],
+      roots: ['<rootDir>/localcloud'],
       moduleNameMapper: aliases,
     },
   ],

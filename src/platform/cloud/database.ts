@@ -11,7 +11,7 @@ export type OrderBy = { by: 'key' } | { by: 'child'; path: string };
 export type QueryBound = { value: string | number | boolean | null; key?: string };
 
 export type Query = {
-  orderBy: OrderBy;
+  order: OrderBy;
   limitToFirst?: number;
   limitToLast?: number;
   startAt?: QueryBound;

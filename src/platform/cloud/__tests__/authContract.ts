@@ -36,14 +36,15 @@ export function describeAuthContract(
   describe(`auth port: ${name}`, () => {
     let fixture: AuthFixture;
     let auth: AuthPort;
+    // Starting a real server may take a while.
     beforeAll(async () => {
       fixture = await start();
       auth = fixture.auth;
-    });
+    }, 60_000);
     afterEach(async () => {
       if (auth.currentUser()) await auth.signOut();
     });
-    afterAll(() => stop());
+    afterAll(() => stop(), 30_000);
 
     it('creates an e-mail account, signs it in and reports it', async () => {
       const reports: (CloudUser | null)[] = [];

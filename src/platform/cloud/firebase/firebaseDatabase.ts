@@ -25,7 +25,7 @@ import { normalizePath, SubscriptionRegistry } from '../subscriptionRegistry';
 
 function constraints(q: Query): QueryConstraint[] {
   const list: QueryConstraint[] = [
-    q.orderBy.by === 'key' ? orderByKey() : orderByChild(q.orderBy.path),
+    q.order.by === 'key' ? orderByKey() : orderByChild(q.order.path),
   ];
   if (q.startAt) list.push(startAt(q.startAt.value, q.startAt.key));
   if (q.endAt) list.push(endAt(q.endAt.value, q.endAt.key));

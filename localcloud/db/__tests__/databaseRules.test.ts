@@ -1,0 +1,558 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { MemoryTreeStore } from '../memoryStore';
+import type { Query } from '../query';
+import { RealtimeDatabase } from '../realtimeDatabase';
+import type { Auth, AuthContext } from '../rules/evaluate';
+import { loadRules } from '../rules/ruleSet';
+import type { JsonObject, NodeValue } from '../value';
+
+const RULES = loadRules(
+  fs.readFileSync(path.join(__dirname, '..', '..', '..', 'database.rules.json'), 'utf8'),
+);
+
+const USERS = {
+  alice: { uid: 'alice' },
+  bob: { uid: 'bob' },
+  carol: { uid: 'carol' },
+  guest: null,
+} satisfies Record<string, Auth>;
+type Who = keyof typeof USERS;
+
+const NOW = 1_700_000_000;
+const reactionBy = (uid: string) => ({
+  user_id: uid,
+  user_full_name: uid.toUpperCase(),
+  user_avatar: `https://avatars/${uid}`,
+  created_date: NOW,
+});
+const meowBy = (uid: string, value: string) => ({
+  user_id: uid,
+  user_full_name: uid.toUpperCase(),
+  created_date: NOW,
+  value,
+});
+const newPost = (creator: string) => ({
+  caption: 'Sunbathing',
+  url: 'https://media.giphy.com/cat.gif',
+  post_type: 'gif',
+  like: {},
+  comment: {},
+  number_of_share: 0,
+  creator_id: creator,
+  creator_name: creator.toUpperCase(),
+  creator_avatar_url: `https://avatars/${creator}`,
+  created_date: NOW,
+  imageRatio: 1.3,
+});
+const omit = (record: JsonObject, field: string): JsonObject =>
+  Object.fromEntries(Object.entries(record).filter(([key]) => key !== field)) as JsonObject;
+const notification = (kind: 'like' | 'comment', actor: string) => ({
+  creator_id: actor,
+  creator_name: actor.toUpperCase(),
+  creator_avatar_url: `https://avatars/${actor}`,
+  updated_date: NOW,
+  post_id: 'postA',
+  is_read: false,
+  caption: 'Naptime',
+  num_of_like: 0,
+  type: kind,
+});
+
+const INITIAL = {
+  Feeds: {
+    postA: {
+      caption: 'Naptime',
+      url: { large: 'https://l.jpg', medium: 'https://m.jpg', small: 'https://s.jpg' },
+      post_type: 'image',
+      number_of_share: 0,
+      creator_id: 'alice',
+      creator_name: 'ALICE',
+      creator_avatar_url: 'https://avatars/alice',
+      created_date: NOW,
+      imageRatio: 1.5,
+      like: { loveByBob: reactionBy('bob') },
+      share: { shareByBob: reactionBy('bob') },
+      comment: { meowByBob: meowBy('bob', 'Cute!') },
+    },
+    // An older post: no imageRatio yet, and a YouTube link not yet converted.
+    postY: {
+      caption: '',
+      url: 'https://youtu.be/dQw4w9WgXcQ',
+      post_type: 'youtube',
+      number_of_share: 0,
+      creator_id: 'alice',
+      created_date: NOW,
+    },
+  },
+  Notifications: {
+    alice: {
+      postA: { like: notification('like', 'bob'), comment: notification('comment', 'bob') },
+    },
+  },
+  UserToken: {
+    alice: {
+      Token: { tokenA: { token: 'device-a', platform: 'android' } },
+      is_post_allowed: { enable: false, numOfLike: 1, numOfShare: 0 },
+    },
+  },
+};
+
+const BY_KEY: Query = { order: { by: 'key' } };
+const LAST_TEN: Query = { order: { by: 'key' }, limitToLast: 10 };
+
+type Op = 'get' | 'query' | 'subscribe' | 'set' | 'update' | 'remove' | 'push' | 'transaction';
+type Row = [who: Who, op: Op, path: string, value: unknown, allowed: boolean];
+
+function perform(db: RealtimeDatabase, who: Who, op: Op, at: string, value: unknown): void {
+  const auth = USERS[who];
+  switch (op) {
+    case 'get':
+      db.get(at, auth);
+      return;
+    case 'query':
+      db.query(at, value as Query, auth);
+      return;
+    case 'subscribe':
+      db.subscribe(at, auth, () => undefined)();
+      return;
+    case 'set':
+      db.set(at, value, auth);
+      return;
+    case 'update':
+      db.update(at, value as Record<string, unknown>, auth);
+      return;
+    case 'remove':
+      db.remove(at, auth);
+      return;
+    case 'push':
+      db.push(at, value, auth);
+      return;
+    case 'transaction':
+      db.transaction(at, value as (current: NodeValue) => unknown, auth);
+  }
+}
+
+const POLICY: [string, Row[]][] = [
+  [
+    'anyone reads the feed; nobody reads the root',
+    [
+      ['guest', 'get', '/Feeds', undefined, true],
+      ['guest', 'query', '/Feeds', LAST_TEN, true],
+      ['guest', 'subscribe', '/Feeds/postA', undefined, true],
+      ['guest', 'get', '/', undefined, false],
+      ['alice', 'get', '/', undefined, false],
+      ['alice', 'get', '/Notifications', undefined, false],
+      ['alice', 'get', '/UserToken', undefined, false],
+    ],
+  ],
+  [
+    'a post is created only by its signed-in creator, with known fields of the right types',
+    [
+      ['alice', 'push', '/Feeds', newPost('alice'), true],
+      [
+        'alice',
+        'push',
+        '/Feeds',
+        { ...newPost('alice'), youtubeId: 'dQw4w9WgXcQ', post_type: 'video_youtube' },
+        true,
+      ],
+      ['bob', 'push', '/Feeds', newPost('alice'), false],
+      ['guest', 'push', '/Feeds', newPost('alice'), false],
+      ['alice', 'push', '/Feeds', { ...newPost('alice'), isPlay: true }, false],
+      ['alice', 'push', '/Feeds', omit(newPost('alice'), 'created_date'), false],
+      ['alice', 'push', '/Feeds', { ...newPost('alice'), created_date: 'today' }, false],
+      ['alice', 'push', '/Feeds', { ...newPost('alice'), url: { large: 'l', medium: 'm' } }, false],
+      [
+        'alice',
+        'push',
+        '/Feeds',
+        { ...newPost('alice'), like: { forged: reactionBy('bob') } },
+        false,
+      ],
+    ],
+  ],
+  [
+    'an existing post is changed or deleted only by its creator, and never taken over',
+    [
+      ['alice', 'update', '/Feeds/postA', { caption: 'Long nap' }, true],
+      ['alice', 'remove', '/Feeds/postA', undefined, true],
+      ['bob', 'update', '/Feeds/postA', { caption: 'Mine now' }, false],
+      ['bob', 'set', '/Feeds/postA', newPost('bob'), false],
+      ['bob', 'remove', '/Feeds/postA', undefined, false],
+      ['alice', 'update', '/Feeds/postA', { creator_id: 'bob' }, false],
+      ['alice', 'remove', '/Feeds/postA/creator_id', undefined, false],
+      // Replacing a post whole would also drop the loves and meows of others.
+      ['alice', 'set', '/Feeds/postA', newPost('alice'), false],
+    ],
+  ],
+  [
+    'any signed-in user may fill in a missing imageRatio; only the creator changes one',
+    [
+      ['bob', 'set', '/Feeds/postY/imageRatio', 1.78, true],
+      ['alice', 'set', '/Feeds/postA/imageRatio', 2, true],
+      ['bob', 'set', '/Feeds/postA/imageRatio', 2, false],
+      ['guest', 'set', '/Feeds/postY/imageRatio', 1.78, false],
+      ['bob', 'set', '/Feeds/postY/imageRatio', 'wide', false],
+      ['bob', 'set', '/Feeds/postY/imageRatio', 0, false],
+      ['bob', 'set', '/Feeds/nopost/imageRatio', 1, false],
+    ],
+  ],
+  [
+    'any signed-in user may convert a youtube post to video_youtube with an 11-character id',
+    [
+      [
+        'bob',
+        'update',
+        '/Feeds/postY',
+        { youtubeId: 'dQw4w9WgXcQ', post_type: 'video_youtube' },
+        true,
+      ],
+      [
+        'guest',
+        'update',
+        '/Feeds/postY',
+        { youtubeId: 'dQw4w9WgXcQ', post_type: 'video_youtube' },
+        false,
+      ],
+      ['bob', 'update', '/Feeds/postY', { youtubeId: 'dQw4w9', post_type: 'video_youtube' }, false],
+      ['bob', 'update', '/Feeds/postY', { post_type: 'gif' }, false],
+      ['bob', 'set', '/Feeds/postY/youtubeId', 'dQw4w9WgXcQ', false],
+      [
+        'bob',
+        'update',
+        '/Feeds/postA',
+        { youtubeId: 'dQw4w9WgXcQ', post_type: 'video_youtube' },
+        false,
+      ],
+      ['bob', 'set', '/Feeds/postY/url', 'https://elsewhere', false],
+    ],
+  ],
+  [
+    'a love is added by its own user only, who alone takes it back',
+    [
+      ['bob', 'push', '/Feeds/postA/like', reactionBy('bob'), true],
+      ['bob', 'remove', '/Feeds/postA/like/loveByBob', undefined, true],
+      ['bob', 'push', '/Feeds/postA/like', reactionBy('alice'), false],
+      ['guest', 'push', '/Feeds/postA/like', reactionBy('bob'), false],
+      ['bob', 'push', '/Feeds/nopost/like', reactionBy('bob'), false],
+      ['bob', 'push', '/Feeds/postA/like', { ...reactionBy('bob'), extra: 1 }, false],
+      ['alice', 'remove', '/Feeds/postA/like/loveByBob', undefined, false],
+      [
+        'bob',
+        'set',
+        '/Feeds/postA/like/loveByBob',
+        { ...reactionBy('bob'), created_date: 1 },
+        false,
+      ],
+    ],
+  ],
+  [
+    'shares and meows are added by their own user and then never changed or deleted',
+    [
+      ['bob', 'push', '/Feeds/postA/share', reactionBy('bob'), true],
+      ['bob', 'push', '/Feeds/postA/share', reactionBy('alice'), false],
+      ['alice', 'remove', '/Feeds/postA/share/shareByBob', undefined, false],
+      ['bob', 'remove', '/Feeds/postA/share/shareByBob', undefined, false],
+      [
+        'bob',
+        'set',
+        '/Feeds/postA/share/shareByBob',
+        { ...reactionBy('bob'), created_date: 1 },
+        false,
+      ],
+      // A meow of spaces only is stored as the empty text.
+      ['bob', 'push', '/Feeds/postA/comment', meowBy('bob', ''), true],
+      ['bob', 'push', '/Feeds/postA/comment', omit(meowBy('bob', 'x'), 'value'), false],
+      ['bob', 'push', '/Feeds/postA/comment', meowBy('alice', 'x'), false],
+      ['alice', 'set', '/Feeds/postA/comment/meowByBob', meowBy('alice', 'x'), false],
+      ['bob', 'remove', '/Feeds/postA/comment/meowByBob', undefined, false],
+      ['bob', 'set', '/Feeds/postA/comment/meowByBob', meowBy('bob', 'Edited'), false],
+    ],
+  ],
+  [
+    'UserToken/$uid is its user’s own; signed-in users read only its Token list',
+    [
+      ['alice', 'get', '/UserToken/alice', undefined, true],
+      ['bob', 'get', '/UserToken/alice', undefined, false],
+      ['bob', 'query', '/UserToken/alice/Token', BY_KEY, true],
+      ['guest', 'query', '/UserToken/alice/Token', BY_KEY, false],
+      ['bob', 'get', '/UserToken/alice/is_post_allowed', undefined, false],
+      [
+        'alice',
+        'query',
+        '/UserToken/alice/Token',
+        { order: { by: 'child', path: 'token' }, equalTo: { value: 'device-a' } },
+        true,
+      ],
+      ['alice', 'push', '/UserToken/alice/Token', { token: 'device-b', platform: 'ios' }, true],
+      ['alice', 'remove', '/UserToken/alice/Token/tokenA', undefined, true],
+      ['bob', 'push', '/UserToken/alice/Token', { token: 'device-b', platform: 'ios' }, false],
+      ['bob', 'remove', '/UserToken/alice/Token/tokenA', undefined, false],
+      ['alice', 'push', '/UserToken/alice/Token', { token: 'device-b' }, false],
+      ['alice', 'set', '/UserToken/alice/nickname', 'Al', false],
+    ],
+  ],
+  [
+    'the posting gate record is written by its own user, whole or by fields, with its types',
+    [
+      [
+        'alice',
+        'set',
+        '/UserToken/alice/is_post_allowed',
+        { enable: false, numOfLike: 2, numOfShare: 0 },
+        true,
+      ],
+      ['alice', 'update', '/UserToken/alice/is_post_allowed', { numOfLike: 2 }, true],
+      [
+        'alice',
+        'transaction',
+        '/UserToken/alice/is_post_allowed',
+        (gate: NodeValue) => ({ ...(gate as JsonObject), numOfShare: 1 }),
+        true,
+      ],
+      ['bob', 'transaction', '/UserToken/alice/is_post_allowed', (gate: NodeValue) => gate, false],
+      ['bob', 'update', '/UserToken/alice/is_post_allowed', { enable: true }, false],
+      ['alice', 'update', '/UserToken/alice/is_post_allowed', { enable: 'yes' }, false],
+      ['alice', 'set', '/UserToken/alice/is_post_allowed', { enable: true, numOfLike: 3 }, false],
+    ],
+  ],
+  [
+    'Notifications/$uid is read by its user only',
+    [
+      ['alice', 'get', '/Notifications/alice', undefined, true],
+      ['alice', 'subscribe', '/Notifications/alice', undefined, true],
+      ['bob', 'get', '/Notifications/alice', undefined, false],
+      ['bob', 'subscribe', '/Notifications/alice', undefined, false],
+      ['bob', 'get', '/Notifications/alice/postA/like', undefined, false],
+    ],
+  ],
+  [
+    'a love or meow notification is written by any signed-in user; only its owner marks it read',
+    [
+      ['bob', 'set', '/Notifications/alice/postA/like', notification('like', 'bob'), true],
+      ['carol', 'set', '/Notifications/alice/postA/like', notification('like', 'carol'), true],
+      ['bob', 'set', '/Notifications/alice/postA/comment', notification('comment', 'bob'), true],
+      [
+        'bob',
+        'update',
+        '/Notifications/alice/postA/like',
+        { creator_id: 'carol', creator_name: 'CAROL', num_of_like: 1 },
+        true,
+      ],
+      ['bob', 'remove', '/Notifications/alice/postA/like', undefined, true],
+      [
+        'alice',
+        'update',
+        '/Notifications/alice',
+        { 'postA/like/is_read': true, 'postA/comment/is_read': true },
+        true,
+      ],
+      ['guest', 'set', '/Notifications/alice/postA/like', notification('like', 'bob'), false],
+      [
+        'bob',
+        'set',
+        '/Notifications/alice/postA/like',
+        { ...notification('like', 'bob'), post_id: 'postB' },
+        false,
+      ],
+      ['bob', 'set', '/Notifications/alice/postA/like', notification('comment', 'bob'), false],
+      [
+        'bob',
+        'set',
+        '/Notifications/alice/postA/like',
+        { ...notification('like', 'bob'), is_read: true },
+        false,
+      ],
+      ['bob', 'update', '/Notifications/alice/postA/like', { is_read: true }, false],
+      [
+        'bob',
+        'update',
+        '/Notifications/alice/postB/like',
+        { creator_id: 'bob', num_of_like: 0 },
+        false,
+      ],
+      ['bob', 'set', '/Notifications/alice/postA/share', notification('like', 'bob'), false],
+      [
+        'bob',
+        'set',
+        '/Notifications/alice/postA/like',
+        { ...notification('like', 'bob'), extra: 1 },
+        false,
+      ],
+    ],
+  ],
+];
+
+describe.each(POLICY)('%s', (_rule, rows) => {
+  const cases = rows.map(([who, op, at, value, allowed]) => ({
+    title: `${who} ${op} ${at}: ${allowed ? 'allowed' : 'refused'}`,
+    who,
+    op,
+    at,
+    value,
+    allowed,
+  }));
+  test.each(cases)('$title', ({ who, op, at, value, allowed }) => {
+    const store = new MemoryTreeStore(INITIAL);
+    const db = new RealtimeDatabase({ store, rules: RULES });
+    let outcome = 'allowed';
+    try {
+      perform(db, who, op, at, value);
+    } catch (error) {
+      outcome = (error as { code?: string }).code ?? String(error);
+    }
+    expect(outcome).toBe(allowed ? 'allowed' : 'PERMISSION_DENIED');
+    if (!allowed) expect(store.read([])).toEqual(INITIAL);
+  });
+});
+
+test('every read and write the app makes is allowed for the user who makes it', () => {
+  const store = new MemoryTreeStore(INITIAL);
+  const db = new RealtimeDatabase({ store, rules: RULES });
+  const { alice, bob, carol, guest } = USERS;
+  const failures: string[] = [];
+  const step = <T>(name: string, act: () => T): T | undefined => {
+    try {
+      return act();
+    } catch (error) {
+      failures.push(`${name}: ${(error as Error).message}`);
+      return undefined;
+    }
+  };
+  const lovesOf = (post: string, uid: string, auth: Auth) =>
+    db.query(
+      `/Feeds/${post}/like`,
+      { order: { by: 'child', path: 'user_id' }, equalTo: { value: uid } },
+      auth,
+    );
+  const countGate = (auth: AuthContext, field: 'numOfLike' | 'numOfShare') =>
+    db.transaction(
+      `/UserToken/${auth.uid}/is_post_allowed`,
+      (gate) =>
+        gate === null
+          ? {
+              enable: false,
+              numOfLike: field === 'numOfLike' ? 1 : 0,
+              numOfShare: field === 'numOfShare' ? 1 : 0,
+            }
+          : { ...(gate as JsonObject), [field]: ((gate as JsonObject)[field] as number) + 1 },
+      auth,
+    );
+
+  step('sign-in adds the device token', () =>
+    db.push('/UserToken/bob/Token', { token: 'device-b', platform: 'ios' }, bob),
+  );
+  const { creator_name: _name, creator_avatar_url: _avatar, ...nameless } = newPost('alice');
+  const post = step('postFeed by an account without name or avatar', () =>
+    db.push('/Feeds', nameless, alice),
+  ) as string;
+  step('the first feed page', () => db.query('/Feeds', LAST_TEN, guest));
+  step('the next feed page', () =>
+    db.query('/Feeds', { order: { by: 'key' }, endAt: { value: post }, limitToLast: 11 }, guest),
+  );
+  step('checkIsLiked', () => lovesOf(post, 'bob', bob));
+  step('a love', () => db.push(`/Feeds/${post}/like`, reactionBy('bob'), bob));
+  step('the gate counts the love', () => countGate(bob, 'numOfLike'));
+  step('saveNotification reads the loves', () => db.get(`/Feeds/${post}/like`, bob));
+  step('saveNotification replaces the record', () =>
+    db.set(
+      `/Notifications/alice/${post}/like`,
+      { ...notification('like', 'bob'), post_id: post },
+      bob,
+    ),
+  );
+  step('the push sender reads the author’s tokens', () =>
+    db.query('/UserToken/alice/Token', BY_KEY, bob),
+  );
+  step('the unread badge follows the notifications', () =>
+    db.subscribe('/Notifications/alice', alice, () => undefined),
+  );
+  step('getMyNotifications', () => db.get('/Notifications/alice', alice));
+  step('readNotification', () =>
+    db.update(`/Notifications/alice/${post}/like`, { is_read: true }, alice),
+  );
+  step('a share', () => db.push(`/Feeds/${post}/share`, reactionBy('bob'), bob));
+  step('the gate counts the share', () => countGate(bob, 'numOfShare'));
+  step('a meow of spaces only', () => db.push(`/Feeds/${post}/comment`, meowBy('bob', ''), bob));
+  step('saveNotification for the meow', () =>
+    db.set(
+      `/Notifications/alice/${post}/comment`,
+      { ...notification('comment', 'bob'), post_id: post, caption: '   ' },
+      bob,
+    ),
+  );
+  step('markAllReadMyNotifications', () =>
+    db.update(
+      '/Notifications/alice',
+      {
+        [`${post}/like/is_read`]: true,
+        [`${post}/comment/is_read`]: true,
+        'postA/like/is_read': true,
+      },
+      alice,
+    ),
+  );
+  step('carol loves too', () => db.push(`/Feeds/${post}/like`, reactionBy('carol'), carol));
+  step('taking the love back', () => {
+    for (const key of Object.keys(lovesOf(post, 'bob', bob) ?? {}))
+      db.remove(`/Feeds/${post}/like/${key}`, bob);
+  });
+  step('removeNotification names the newest remaining lover', () =>
+    db.update(
+      `/Notifications/alice/${post}/like`,
+      {
+        creator_id: 'carol',
+        creator_name: 'CAROL',
+        creator_avatar_url: 'https://avatars/carol',
+        num_of_like: 0,
+      },
+      bob,
+    ),
+  );
+  step('carol takes her love back', () => {
+    for (const key of Object.keys(lovesOf(post, 'carol', carol) ?? {}))
+      db.remove(`/Feeds/${post}/like/${key}`, carol);
+  });
+  step('removeNotification deletes the record when no love is left', () =>
+    db.remove(`/Notifications/alice/${post}/like`, carol),
+  );
+  step('the photo card fills in a missing imageRatio', () =>
+    db.update('/Feeds/postY', { imageRatio: 1.78 }, carol),
+  );
+  step('the YouTube card converts the post', () =>
+    db.update('/Feeds/postY', { youtubeId: 'dQw4w9WgXcQ', post_type: 'video_youtube' }, carol),
+  );
+  step('getMyFeeds', () =>
+    db.query(
+      '/Feeds',
+      { order: { by: 'child', path: 'creator_id' }, equalTo: { value: 'alice' } },
+      alice,
+    ),
+  );
+  step('getPostById', () => db.get(`/Feeds/${post}`, guest));
+  step('isPostAllowed', () => db.get('/UserToken/bob/is_post_allowed', bob));
+  step('log-out removes this device’s token records', () => {
+    const mine = db.query(
+      '/UserToken/alice/Token',
+      { order: { by: 'child', path: 'token' }, equalTo: { value: 'device-a' } },
+      alice,
+    );
+    for (const key of Object.keys(mine ?? {})) db.remove(`/UserToken/alice/Token/${key}`, alice);
+  });
+
+  expect(failures).toEqual([]);
+  expect(db.get('/UserToken/bob/is_post_allowed', bob)).toEqual({
+    enable: false,
+    numOfLike: 1,
+    numOfShare: 1,
+  });
+  expect(db.get(`/Notifications/alice/${post}`, alice)).toEqual({
+    comment: { ...notification('comment', 'bob'), post_id: post, caption: '   ', is_read: true },
+  });
+  expect(db.get('/Feeds/postY', guest)).toMatchObject({
+    post_type: 'video_youtube',
+    imageRatio: 1.78,
+  });
+  expect(db.get('/UserToken/alice/Token', alice)).toBeNull();
+});

@@ -1,0 +1,22 @@
+// Errors carry a Firebase-style code so that every client (HTTP, WebSocket, in-process) can
+// report them the way the Firebase SDK does.
+
+export type DatabaseErrorCode =
+  | 'PERMISSION_DENIED'
+  | 'INVALID_PATH'
+  | 'INVALID_KEY'
+  | 'INVALID_VALUE'
+  | 'INVALID_UPDATE'
+  | 'INVALID_QUERY'
+  | 'INVALID_RULES'
+  | 'MAX_RETRIES';
+
+export class DatabaseError extends Error {
+  readonly code: DatabaseErrorCode;
+
+  constructor(code: DatabaseErrorCode, message: string) {
+    super(message);
+    this.name = 'DatabaseError';
+    this.code = code;
+  }
+}

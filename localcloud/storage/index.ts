@@ -1,0 +1,12 @@
+// The local cloud's file bucket: the store and its write policy.
+export { STORAGE_ERROR_STATUS, StorageError, type StorageErrorCode } from './errors';
+export {
+  MAX_OBJECT_BYTES,
+  ObjectStore,
+  type ObjectInfo,
+  type ObjectStoreOptions,
+  type PutOptions,
+  type PutResult,
+  type StoredFile,
+} from './objectStore';
+export { assertMayWrite, decideWrite, type WriteDecision, type WriteRequest } from './writePolicy';

@@ -1,0 +1,52 @@
+import rulesDocument from '../../../../database.rules.json';
+
+import { loadRules, MemoryTreeStore, RealtimeDatabase, type Auth } from '@localcloud/db';
+
+import type { Cloud } from '../cloudPorts';
+import type { PushMessage } from '../messaging';
+import { createMemoryAuth, type MemoryAuth } from './memoryAuth';
+import { createMemoryDatabase } from './memoryDatabase';
+import { createMemoryMessaging, type MemoryMessaging } from './memoryMessaging';
+import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
+
+export type MemoryCloud = Cloud & {
+  auth: MemoryAuth;
+  storage: MemoryStorage;
+  messaging: MemoryMessaging;
+  /** The engine itself, for tests that arrange or inspect data as another user. */
+  engine: RealtimeDatabase;
+};
+
+export type MemoryCloudOptions = {
+  now?: () => number;
+  initialMessage?: PushMessage | null;
+};
+
+/** The whole cloud in this process, with the deployed database rules, for fast tests. */
+export function createMemoryCloud({
+  now = Date.now,
+  initialMessage = null,
+}: MemoryCloudOptions = {}): MemoryCloud {
+  const engine = new RealtimeDatabase({
+    store: new MemoryTreeStore(),
+    rules: loadRules(rulesDocument),
+    now,
+  });
+  const auth = createMemoryAuth(now);
+  const rulesAuth = (): Auth => {
+    const user = auth.currentUser();
+    if (!user) return null;
+    return {
+      uid: user.uid,
+      provider: user.providerData[0]?.providerId,
+      token: { email: user.email ?? '', email_verified: user.emailVerified },
+    };
+  };
+  return {
+    auth,
+    database: createMemoryDatabase(engine, rulesAuth),
+    storage: createMemoryStorage(),
+    messaging: createMemoryMessaging(initialMessage),
+    engine,
+  };
+}
