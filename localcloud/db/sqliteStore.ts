@@ -19,6 +19,12 @@ export interface SqliteTreeStoreOptions {
   indexes: readonly ChildIndex[];
   /** Sees each SQL statement as it runs, with its parameters filled in. */
   onSql?: (sql: string) => void;
+  /**
+   * An open connection to keep the tree in instead of the folder's own file: the local cloud's
+   * one shared file, so that a write can commit together with the server's own rows. Its owner
+   * closes it; `onSql` does not apply.
+   */
+  database?: Database.Database;
 }
 
 export const DATABASE_FILE_NAME = 'realtime.sqlite';
@@ -55,14 +61,18 @@ const indexId = (index: ChildIndex): string => JSON.stringify([index.parent, ind
 
 export class SqliteTreeStore implements TreeStore {
   private readonly db: Database.Database;
+  private readonly ownsDatabase: boolean;
   private readonly indexes: readonly ChildIndex[];
   private readonly statements: ReturnType<typeof prepareStatements>;
 
   constructor(options: SqliteTreeStoreOptions) {
     fs.mkdirSync(options.directory, { recursive: true });
-    this.db = new Database(path.join(options.directory, DATABASE_FILE_NAME), {
-      verbose: options.onSql ? (sql) => options.onSql?.(String(sql)) : undefined,
-    });
+    this.ownsDatabase = options.database === undefined;
+    this.db =
+      options.database ??
+      new Database(path.join(options.directory, DATABASE_FILE_NAME), {
+        verbose: options.onSql ? (sql) => options.onSql?.(String(sql)) : undefined,
+      });
     this.db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before the write is acknowledged.
     this.db.pragma('synchronous = FULL');
@@ -111,7 +121,7 @@ export class SqliteTreeStore implements TreeStore {
   }
 
   close(): void {
-    this.db.close();
+    if (this.ownsDatabase) this.db.close();
   }
 
   /** The keys a query selects, read from an index; undefined when no index serves it. */

@@ -76,6 +76,30 @@ describe('SQLite store on disk', () => {
     writer.close();
   });
 
+  test("a store on a connection it is given commits inside its owner's transaction and leaves it open", () => {
+    const directory = freshFolder();
+    const shared = new Database(path.join(directory, 'shared.sqlite'));
+    shared.exec('CREATE TABLE owner_rows (id TEXT PRIMARY KEY)');
+    const store = new SqliteTreeStore({ directory, indexes: [], database: shared });
+    const db = new RealtimeDatabase({ store, rules: OPEN_RULES });
+    const insert = shared.prepare('INSERT INTO owner_rows (id) VALUES (?)');
+    shared.transaction(() => {
+      db.set('/kept', 1, null);
+      insert.run('kept');
+    })();
+    expect(() =>
+      shared.transaction(() => {
+        db.set('/undone', 1, null);
+        insert.run('kept');
+      })(),
+    ).toThrow();
+    expect(store.read([])).toEqual({ kept: 1 });
+    store.close();
+    expect(shared.prepare('SELECT count(*) AS n FROM owner_rows').get()).toEqual({ n: 1 });
+    shared.close();
+    expect(fs.existsSync(path.join(directory, DATABASE_FILE_NAME))).toBe(false);
+  });
+
   test('index rows are rebuilt when the rules index other children', () => {
     const directory = freshFolder();
     const open = (indexes: ChildIndex[]) => {
