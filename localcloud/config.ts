@@ -1,0 +1,188 @@
+import path from 'node:path';
+
+// The local cloud's settings: command-line flags win over environment variables, which win over
+// the defaults. The defaults are the safe ones: loopback only, a data folder inside the project.
+
+export interface LocalCloudConfig {
+  /** 0 picks a free port. */
+  port: number;
+  /** The address to listen on; a LAN address (or 0.0.0.0) must be asked for. */
+  host: string;
+  dataDir: string;
+  /** The address clients and mail links use; undefined: from the host and the bound port. */
+  publicUrl?: string;
+  maxUploadBytes: number;
+  /** Origins the Facebook stand-in may send its token to; undefined: the default list. */
+  allowedOrigins?: string[];
+  maxConnections: number;
+}
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_PORT = 8642;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = path.join(PROJECT_ROOT, '.localcloud');
+export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+/** The web app's dev servers (Metro and webpack), which the Facebook stand-in returns to. */
+export const WEB_DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+interface Setting {
+  flag: string;
+  env: string;
+  help: string;
+}
+
+const SETTINGS = {
+  port: {
+    flag: '--port',
+    env: 'LOCALCLOUD_PORT',
+    help: `port, 0 for a free one (${DEFAULT_PORT})`,
+  },
+  host: { flag: '--host', env: 'LOCALCLOUD_HOST', help: `address to listen on (${DEFAULT_HOST})` },
+  dataDir: { flag: '--data-dir', env: 'LOCALCLOUD_DATA_DIR', help: 'data folder (.localcloud/)' },
+  publicUrl: {
+    flag: '--public-url',
+    env: 'LOCALCLOUD_PUBLIC_URL',
+    help: 'address clients use (http://<host>:<port>)',
+  },
+  maxUploadBytes: {
+    flag: '--max-upload-bytes',
+    env: 'LOCALCLOUD_MAX_UPLOAD_BYTES',
+    help: `largest file upload (${DEFAULT_MAX_UPLOAD_BYTES})`,
+  },
+  allowedOrigins: {
+    flag: '--allowed-origins',
+    env: 'LOCALCLOUD_ALLOWED_ORIGINS',
+    help: 'comma-separated origins the Facebook stand-in may return to',
+  },
+  maxConnections: {
+    flag: '--max-connections',
+    env: 'LOCALCLOUD_MAX_CONNECTIONS',
+    help: `open connections at most (${DEFAULT_MAX_CONNECTIONS})`,
+  },
+} satisfies Record<keyof LocalCloudConfig, Setting>;
+
+export const USAGE = [
+  'Usage: tsx localcloud/main.ts [flags]',
+  ...Object.values(SETTINGS).map(
+    (setting) => `  ${`${setting.flag} <value>`.padEnd(28)} ${setting.env}: ${setting.help}`,
+  ),
+].join('\n');
+
+/** Reads the settings; a bad value or an unknown flag is a ConfigError. */
+export function loadConfig(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  cwd: string = process.cwd(),
+): LocalCloudConfig {
+  const flags = parseFlags(argv);
+  const raw = (name: keyof typeof SETTINGS): { text: string; from: string } | undefined => {
+    const setting: Setting = SETTINGS[name];
+    const flag = flags.get(setting.flag);
+    if (flag !== undefined) return { text: flag, from: setting.flag };
+    const value = env[setting.env];
+    return value === undefined || value.trim() === ''
+      ? undefined
+      : { text: value.trim(), from: setting.env };
+  };
+
+  const port = raw('port');
+  const host = raw('host');
+  const dataDir = raw('dataDir');
+  const publicUrl = raw('publicUrl');
+  const maxUploadBytes = raw('maxUploadBytes');
+  const allowedOrigins = raw('allowedOrigins');
+  const maxConnections = raw('maxConnections');
+  return {
+    port: port ? integer(port, 0, 65535) : DEFAULT_PORT,
+    host: host ? hostName(host) : DEFAULT_HOST,
+    dataDir: dataDir ? path.resolve(cwd, dataDir.text) : DEFAULT_DATA_DIR,
+    ...(publicUrl ? { publicUrl: baseUrl(publicUrl) } : {}),
+    maxUploadBytes: maxUploadBytes
+      ? integer(maxUploadBytes, 1, Number.MAX_SAFE_INTEGER)
+      : DEFAULT_MAX_UPLOAD_BYTES,
+    ...(allowedOrigins ? { allowedOrigins: origins(allowedOrigins) } : {}),
+    maxConnections: maxConnections
+      ? integer(maxConnections, 1, 1_000_000)
+      : DEFAULT_MAX_CONNECTIONS,
+  };
+}
+
+/** The address of a server listening on `host` and `port`, as clients on this machine reach it. */
+export function localUrl(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+/** The origins the Facebook stand-in may return to when none are set. */
+export function defaultAllowedOrigins(publicUrl: string): string[] {
+  return [...new Set([new URL(publicUrl).origin, ...WEB_DEV_ORIGINS])];
+}
+
+function parseFlags(argv: readonly string[]): Map<string, string> {
+  const known = new Set(Object.values(SETTINGS).map((setting) => setting.flag));
+  const flags = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const argument = argv[i] as string;
+    const equals = argument.indexOf('=');
+    const flag = equals === -1 ? argument : argument.slice(0, equals);
+    if (!known.has(flag)) throw new ConfigError(`Unknown argument ${argument}\n${USAGE}`);
+    let value = equals === -1 ? argv[++i] : argument.slice(equals + 1);
+    if (value === undefined) throw new ConfigError(`${flag} needs a value`);
+    value = value.trim();
+    if (value === '') throw new ConfigError(`${flag} needs a value`);
+    flags.set(flag, value);
+  }
+  return flags;
+}
+
+function integer({ text, from }: { text: string; from: string }, min: number, max: number) {
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${from} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function hostName({ text, from }: { text: string; from: string }): string {
+  const host = text.replace(/^\[(.*)\]$/, '$1');
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new ConfigError(`${from} is not a host: "${text}"`);
+  return host;
+}
+
+function httpUrl({ text, from }: { text: string; from: string }): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${from} must be an http(s) address, not "${text}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    throw new ConfigError(`${from} must be an http(s) address, not "${text}"`);
+  }
+  return url;
+}
+
+function baseUrl(setting: { text: string; from: string }): string {
+  const url = httpUrl(setting);
+  if (url.search || url.hash) {
+    throw new ConfigError(`${setting.from} must have no query or fragment: "${setting.text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function origins({ text, from }: { text: string; from: string }): string[] {
+  const list = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (list.length === 0) throw new ConfigError(`${from} lists no origin`);
+  return [...new Set(list.map((entry) => httpUrl({ text: entry, from }).origin))];
+}

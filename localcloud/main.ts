@@ -1,0 +1,63 @@
+import { ConfigError, loadConfig, USAGE } from './config';
+import { startLocalCloudServer } from './server';
+
+// `npm run cloud`: starts the local cloud. The first line on stdout is one JSON object saying
+// where it listens (what scripts and the test helper wait for); human lines follow.
+// SIGINT and SIGTERM stop it gracefully; a second one stops it at once.
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  const config = loadConfig(argv, process.env);
+  const cloud = await startLocalCloudServer(config);
+  // The outbox is shown to this machine only: its address is the local one.
+  const outbox = `${cloud.url}/__/outbox`;
+  console.log(
+    JSON.stringify({ listening: cloud.url, dataDir: cloud.dataDir, outbox, pid: process.pid }),
+  );
+  const loopback = /^(127\.|::1$|localhost$)/.test(config.host);
+  console.log(
+    `Whiskora local cloud listening on ${cloud.url}` +
+      (loopback ? '' : ' (open to the network)') +
+      (cloud.publicUrl === cloud.url ? '' : `, clients use ${cloud.publicUrl}`) +
+      `, data in ${cloud.dataDir}; mail outbox: ${outbox}`,
+  );
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(130);
+    stopping = true;
+    console.log(`${signal}: stopping the local cloud`);
+    cloud.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('The local cloud did not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+// A fault in background work (push delivery) is reported, not fatal: every request already
+// answers its own failures.
+process.on('unhandledRejection', (reason) => {
+  console.error('[localcloud] unhandled failure:', reason);
+});
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) {
+    console.error(error.message);
+    process.exit(2);
+  }
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`${(error as Error).message}: is a local cloud running already? See --port.`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});
