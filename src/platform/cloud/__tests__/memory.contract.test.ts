@@ -1,6 +1,8 @@
 import { createMemoryCloud, type MemoryCloud } from '../memory/createMemoryCloud';
 import { describeAuthContract } from './authContract';
 import { describeDatabaseContract } from './databaseContract';
+import { describeMessagingContract } from './messagingContract';
+import { describeStorageContract } from './storageContract';
 
 let cloud: MemoryCloud;
 const start = async () => (cloud ??= createMemoryCloud());
@@ -17,3 +19,28 @@ describeAuthContract('memory', async () => {
 });
 
 describeDatabaseContract('memory', start);
+
+describeStorageContract(
+  'memory',
+  async () => {
+    const { storage, auth } = await start();
+    return {
+      storage,
+      auth,
+      download: async (link) => {
+        const object = [...storage.objects.values()].find((stored) => stored.link === link);
+        if (!object) throw new Error(`nothing is stored at ${link}`);
+        const bytes = new Uint8Array(await (await fetch(object.localUri)).arrayBuffer());
+        return { bytes, contentType: object.contentType };
+      },
+    };
+  },
+  undefined,
+  // The memory bucket keeps whatever it is given.
+  { enforcesRules: false },
+);
+
+describeMessagingContract('memory', async () => {
+  const { messaging } = await start();
+  return { messaging, send: async (_token, message) => messaging.receive(message) };
+});

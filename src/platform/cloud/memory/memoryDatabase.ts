@@ -1,14 +1,8 @@
-import {
-  DatabaseError,
-  orderedChildren,
-  resolveQuery,
-  type Auth,
-  type NodeValue,
-  type RealtimeDatabase,
-} from '@localcloud/db';
+import { DatabaseError, type Auth, type RealtimeDatabase } from '@localcloud/db';
 
 import { CloudError } from '../CloudError';
-import type { DatabasePort, DataValue, Query, Snapshot } from '../database';
+import type { DatabasePort, DataValue, Query } from '../database';
+import { toSnapshot } from '../snapshot';
 import { normalizePath, SubscriptionRegistry } from '../subscriptionRegistry';
 
 function toCloudError(error: unknown): unknown {
@@ -24,19 +18,6 @@ function later<T>(work: () => T): Promise<T> {
     });
 }
 
-function toSnapshot(path: string, value: NodeValue, query: Query | null | undefined): Snapshot {
-  const order = query ? resolveQuery(query).order : ({ by: 'key' } as const);
-  const key = normalizePath(path).split('/').at(-1) || null;
-  return {
-    key,
-    value: value as DataValue,
-    children: orderedChildren(value, order).map(([childKey, child]) => ({
-      key: childKey,
-      value: child as DataValue,
-    })),
-  };
-}
-
 export function createMemoryDatabase(engine: RealtimeDatabase, auth: () => Auth): DatabasePort {
   const registry = new SubscriptionRegistry();
   const read = (path: string, query: Query | null | undefined) =>
@@ -48,7 +29,7 @@ export function createMemoryDatabase(engine: RealtimeDatabase, auth: () => Auth)
     set: (path, value) => later(() => engine.set(path, value, auth())),
     update: (path, values) => later(() => engine.update(path, values, auth())),
     remove: (path) => later(() => engine.remove(path, auth())),
-    get: (path, query) => later(() => toSnapshot(path, read(path, query), query)),
+    get: (path, query) => later(() => toSnapshot(path, read(path, query) as DataValue, query)),
 
     subscribe(path, query, onValue, onError) {
       const report = (error: unknown) => onError?.(toCloudError(error) as Error);
@@ -56,7 +37,7 @@ export function createMemoryDatabase(engine: RealtimeDatabase, auth: () => Auth)
         const stop = engine.subscribe(
           path,
           auth(),
-          (value) => onValue(toSnapshot(path, value, query)),
+          (value) => onValue(toSnapshot(path, value as DataValue, query)),
           {
             query: query ?? undefined,
             onCancel: report,

@@ -1,0 +1,117 @@
+import { WebSocket } from 'ws';
+
+import { startLocalCloud, type StartedLocalCloud } from '@localcloud/testing/startLocalCloud';
+
+import { createLocalCloud, type LocalCloud } from '../local/createLocalCloud';
+import type { DeviceStore } from '../local/deviceStore';
+import { describeAuthContract } from './authContract';
+import { describeDatabaseContract } from './databaseContract';
+import { describeMessagingContract } from './messagingContract';
+import { describeStorageContract } from './storageContract';
+
+// The local adapter against a real local cloud, started once for all four suites.
+
+let server: StartedLocalCloud | undefined;
+let cloud: LocalCloud | undefined;
+let starting: Promise<{ server: StartedLocalCloud; cloud: LocalCloud }> | undefined;
+
+function memoryStore(): DeviceStore {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
+const start = () =>
+  (starting ??= (async () => {
+    server = await startLocalCloud();
+    // Node has no WebSocket of its own here.
+    cloud = createLocalCloud({ url: server.url, store: memoryStore(), WebSocketImpl: WebSocket });
+    return { server, cloud };
+  })());
+
+afterAll(async () => {
+  cloud?.close();
+  await server?.stop();
+}, 30_000);
+
+const unescapeHtml = (text: string) =>
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+
+/** The newest link of a kind mailed to an address, read from the outbox page (newest first). */
+async function outboxLink(url: string, email: string, kind: 'verify' | 'reset') {
+  const mode = kind === 'verify' ? 'verifyEmail' : 'resetPassword';
+  const page = await (await fetch(`${url}/__/outbox`)).text();
+  for (const mail of page.split('<article').slice(1)) {
+    const to = /To <strong>([^<]*)<\/strong>/.exec(mail)?.[1];
+    const href = /<a href="([^"]*)"/.exec(mail)?.[1];
+    if (to === undefined || href === undefined) continue;
+    const link = unescapeHtml(href);
+    if (unescapeHtml(to) === email && new URL(link).searchParams.get('mode') === mode) return link;
+  }
+  return undefined;
+}
+
+/** Signs in on the Facebook stand-in's form and reads the token from where it sends the browser. */
+async function facebookAccessToken(url: string, name: string): Promise<string> {
+  const response = await fetch(`${url}/facebook/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name, redirect_uri: `${url}/signed-in`, state: 'contract' }),
+    redirect: 'manual',
+  });
+  expect(response.status).toBe(303);
+  const fragment = new URL(response.headers.get('location') ?? '').hash.slice(1);
+  return new URLSearchParams(fragment).get('access_token') ?? '';
+}
+
+describeAuthContract('local', async () => {
+  const { server: local, cloud: adapter } = await start();
+  return {
+    auth: adapter.auth,
+    mailLink: (email, kind) => outboxLink(local.url, email, kind),
+    openLink: async (link) => {
+      expect((await fetch(link)).status).toBe(200);
+    },
+    facebookAccessToken: (name) => facebookAccessToken(local.url, name),
+  };
+});
+
+describeDatabaseContract('local', async () => (await start()).cloud);
+
+describeStorageContract('local', async () => {
+  const { cloud: adapter } = await start();
+  return {
+    storage: adapter.storage,
+    auth: adapter.auth,
+    download: async (link) => {
+      const response = await fetch(link);
+      return {
+        bytes: new Uint8Array(await response.arrayBuffer()),
+        contentType: response.headers.get('content-type') ?? '',
+      };
+    },
+  };
+});
+
+describeMessagingContract('local', async () => {
+  const { server: local, cloud: adapter } = await start();
+  return {
+    messaging: adapter.messaging,
+    send: async (token, message) => {
+      const response = await fetch(`${local.url}/gcm/send`, {
+        method: 'POST',
+        headers: { Authorization: `key=${local.serverKey}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ to: token, ...message }),
+      });
+      expect(await response.json()).toMatchObject({ success: 1 });
+    },
+  };
+});

@@ -1,0 +1,40 @@
+import { Settings } from '@/common/settings';
+import { KeyValueStore } from '@/platform/keyValueStore';
+
+import type { Cloud } from './cloudPorts';
+import type * as FirebaseAdapter from './firebase/createFirebaseCloud';
+import { createLocalCloud } from './local/createLocalCloud';
+
+let instance: Cloud | undefined;
+
+function firebaseCloud(): Cloud {
+  // React Native Firebase wants its native module as soon as it is imported, so the Firebase
+  // adapter loads only when it is the one chosen.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, as above
+  const adapter = require('./firebase/createFirebaseCloud') as typeof FirebaseAdapter;
+  return adapter.createFirebaseCloud();
+}
+
+// Made on first use, so that importing this module opens no connection and starts no SDK.
+function theCloud(): Cloud {
+  instance ??= Settings.firebase.apiKey
+    ? firebaseCloud()
+    : createLocalCloud({ url: Settings.localCloudUrl, store: KeyValueStore });
+  return instance;
+}
+
+/** The app's cloud: Firebase when its settings are given, else the local cloud. */
+export const cloud: Cloud = {
+  get auth() {
+    return theCloud().auth;
+  },
+  get database() {
+    return theCloud().database;
+  },
+  get storage() {
+    return theCloud().storage;
+  },
+  get messaging() {
+    return theCloud().messaging;
+  },
+};

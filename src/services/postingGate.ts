@@ -1,0 +1,35 @@
+import { ALLOW_POST_FEED } from '@/common/limits';
+import type { DataValue } from '@/platform/cloud/database';
+
+import type { PostingGateRecord } from './records';
+
+export type GateAction = 'like' | 'share';
+
+function count(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+/**
+ * The gate record after one more love or share, or undefined when the gate is already open and
+ * stays as it is. The first action creates the record closed, whatever it counts.
+ */
+export function countTowardsGate(
+  current: DataValue,
+  action: GateAction,
+): PostingGateRecord | undefined {
+  if (current === null || typeof current !== 'object') {
+    return {
+      enable: false,
+      numOfLike: action === 'like' ? 1 : 0,
+      numOfShare: action === 'share' ? 1 : 0,
+    };
+  }
+  if (current.enable === true) return undefined;
+  const numOfLike = count(current.numOfLike) + (action === 'like' ? 1 : 0);
+  const numOfShare = count(current.numOfShare) + (action === 'share' ? 1 : 0);
+  return {
+    enable: numOfLike >= ALLOW_POST_FEED.MinLike && numOfShare >= ALLOW_POST_FEED.MinShare,
+    numOfLike,
+    numOfShare,
+  };
+}
