@@ -15,6 +15,8 @@ export interface LocalCloudConfig {
   /** Origins the Facebook stand-in may send its token to; undefined: the default list. */
   allowedOrigins?: string[];
   maxConnections: number;
+  /** An exported web app to serve at the root; undefined: none. */
+  webDir?: string;
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -67,6 +69,11 @@ const SETTINGS = {
     env: 'LOCALCLOUD_MAX_CONNECTIONS',
     help: `open connections at most (${DEFAULT_MAX_CONNECTIONS})`,
   },
+  webDir: {
+    flag: '--web-dir',
+    env: 'LOCALCLOUD_WEB_DIR',
+    help: 'an exported web app to serve at / (none)',
+  },
 } satisfies Record<keyof LocalCloudConfig, Setting>;
 
 export const USAGE = [
@@ -100,6 +107,7 @@ export function loadConfig(
   const maxUploadBytes = raw('maxUploadBytes');
   const allowedOrigins = raw('allowedOrigins');
   const maxConnections = raw('maxConnections');
+  const webDir = raw('webDir');
   return {
     port: port ? integer(port, 0, 65535) : DEFAULT_PORT,
     host: host ? hostName(host) : DEFAULT_HOST,
@@ -112,6 +120,7 @@ export function loadConfig(
     maxConnections: maxConnections
       ? integer(maxConnections, 1, 1_000_000)
       : DEFAULT_MAX_CONNECTIONS,
+    ...(webDir ? { webDir: path.resolve(cwd, webDir.text) } : {}),
   };
 }
 

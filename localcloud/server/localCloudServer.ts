@@ -15,6 +15,7 @@ import { apiRoutes } from './apiRoutes';
 import { DATABASE_FILE, LOCK_FILE, SERVER_KEY_FILE, STORAGE_FOLDER } from './dataFolder';
 import { RequestError } from './errors';
 import { sendError } from './http';
+import { webAppRoutes } from './webAppRoutes';
 import { pageRoutes } from './pageRoutes';
 import { MAX_FRAME_BYTES, RealtimeHub } from './realtime';
 import { createRequestHandler } from './router';
@@ -114,6 +115,8 @@ export async function startLocalCloudServer(
       [
         ...apiRoutes({ accounts, objects, push, debugReports, serverKey }),
         ...pageRoutes({ accounts, debugReports }),
+        // Last: the web app answers only what no other route does.
+        ...(config.webDir ? webAppRoutes(config.webDir) : []),
       ],
       { log },
     );
