@@ -9,3 +9,5 @@ export const SERVER_KEY_FILE = 'push-server.key';
 export const STORAGE_FOLDER = 'storage';
 /** Held (an SQLite lock) while a local cloud runs on the folder; the kernel lets go on exit. */
 export const LOCK_FILE = 'localcloud.lock';
+/** The demo community's rendered pictures, kept so that a reseed need not draw them again. */
+export const DEMO_PICTURES_FOLDER = 'demo-pictures';

@@ -12,9 +12,16 @@ import { DebugReportLog, loadOrCreateServerKey, PushService } from '../push';
 import { ObjectStore } from '../storage';
 import { defaultAllowedOrigins, localUrl, PROJECT_ROOT, type LocalCloudConfig } from '../config';
 import { apiRoutes } from './apiRoutes';
-import { DATABASE_FILE, LOCK_FILE, SERVER_KEY_FILE, STORAGE_FOLDER } from './dataFolder';
+import {
+  DATABASE_FILE,
+  DEMO_PICTURES_FOLDER,
+  LOCK_FILE,
+  SERVER_KEY_FILE,
+  STORAGE_FOLDER,
+} from './dataFolder';
 import { RequestError } from './errors';
 import { sendError } from './http';
+import { seedDemoCommunity } from '../demo';
 import { webAppRoutes } from './webAppRoutes';
 import { pageRoutes } from './pageRoutes';
 import { MAX_FRAME_BYTES, RealtimeHub } from './realtime';
@@ -36,6 +43,8 @@ export interface ServerOptions {
   /** Knobs of the accounts service, for tests (token lifetime, password hash cost, …). */
   accounts?: Omit<AccountServiceOptions, 'publicBaseUrl' | 'allowedRedirectOrigins' | 'logger'>;
   maxSubscriptionsPerConnection?: number;
+  /** Fills an empty data folder with the demo community, its members signing in with this. */
+  demoPassword?: string;
 }
 
 export interface LocalCloudServer {
@@ -182,6 +191,24 @@ export async function startLocalCloudServer(
         sqlite.close();
         lock.close();
       })());
+
+    if (options.demoPassword) {
+      // After the listeners are in place: the seed takes seconds on a first start, and a request
+      // meanwhile sees the community as far as it has grown.
+      const seeded = await seedDemoCommunity({
+        accounts,
+        database,
+        objects,
+        now: now(),
+        password: options.demoPassword,
+        pictureCache: path.join(dataDir, DEMO_PICTURES_FOLDER),
+      });
+      if (seeded) {
+        log(
+          `Seeded the demo community: ${seeded.members.map((member) => member.email).join(', ')}`,
+        );
+      }
+    }
 
     return { url, publicUrl, dataDir, serverKey, allowedOrigins, close };
   } catch (error) {
