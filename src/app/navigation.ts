@@ -15,19 +15,39 @@ export type ScreenProps = {
 
 export type StackEntry = { name: RouteName; params?: RouteParams };
 
+/**
+ * False when the navigator has no screen for the route yet. A navigator that does not list its
+ * routes (a test double) is taken to have them all.
+ */
+function hasRoute(navigation: ScreenNavigation, name: RouteName): boolean {
+  const { routeNames } = navigation.getState();
+  return !Array.isArray(routeNames) || routeNames.includes(name);
+}
+
+/** Moving to a route without a screen does nothing, instead of the navigator's error. */
+function knownRoute(navigation: ScreenNavigation, name: RouteName): boolean {
+  if (hasRoute(navigation, name)) return true;
+  if (__DEV__) console.warn(`No screen for the route "${name}" yet`);
+  return false;
+}
+
 function currentParams(navigation: ScreenNavigation, routeKey: string): RouteParams {
   const route = navigation.getState().routes.find((entry) => entry.key === routeKey);
   return (route?.params as RouteParams | undefined) ?? {};
 }
 
 export const Navigator = {
+  hasRoute,
+
   navigate(navigation: ScreenNavigation, name: RouteName, params: RouteParams = {}): void {
+    if (!knownRoute(navigation, name)) return;
     const inStack = navigation.getState().routes.some((entry) => entry.name === name);
     if (inStack) navigation.popTo(name, params, { merge: true });
     else navigation.push(name, params);
   },
 
   replace(navigation: ScreenNavigation, name: RouteName, params: RouteParams = {}): void {
+    if (!knownRoute(navigation, name)) return;
     navigation.replace(name, params);
   },
 

@@ -28,3 +28,9 @@ export type Transition = 'default' | 'slideFromBottom' | 'collapseExpand';
 
 /** Parameters travel as plain records; each screen reads the keys it knows. */
 export type RouteParams = { transition?: Transition; [key: string]: unknown };
+
+/** A text parameter, or the empty text when it is absent or not text. */
+export function textParam(params: RouteParams | undefined, key: string): string {
+  const value = params?.[key];
+  return typeof value === 'string' ? value : '';
+}

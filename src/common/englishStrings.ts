@@ -111,6 +111,8 @@ export const english = {
   reset_password: 'Reset password',
   suggest_comment_type: 'Type…',
   meow_cool_things: 'Meow cool things…',
+  // Shown in a browser without a share sheet, which copies the link instead.
+  link_copied: 'Link copied',
 } as const;
 
 export type StringKey = keyof typeof english;

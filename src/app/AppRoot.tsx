@@ -1,0 +1,50 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GlobalStyle } from '@/common/theme';
+import { useAppFonts } from '@/platform/appFonts';
+import { NotificationBannerHost } from '@/platform/notificationDisplay';
+
+import { AppIdentity } from './appIdentity';
+import { initialRoute, routeTable } from './routeTable';
+import { screenOptions } from './screenOptions';
+import { startUp } from './startUp';
+
+const Stack = createStackNavigator();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: GlobalStyle.background.black },
+};
+
+const documentTitle = { formatter: () => AppIdentity.displayName };
+
+/** The root of the app: the stack of screens, with the in-app notification banner over it. */
+export function AppRoot() {
+  const fontsReady = useAppFonts();
+  useEffect(startUp, []);
+
+  if (!fontsReady) return <View style={styles.root} />;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer theme={theme} documentTitle={documentTitle}>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
+            {routeTable.map(({ name, screen }) => (
+              <Stack.Screen key={name} name={name} component={screen} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NotificationBannerHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: GlobalStyle.background.black },
+});

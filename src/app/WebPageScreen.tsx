@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ActionBar } from '@/common/ActionBar';
+import { GlobalStyle } from '@/common/theme';
+import { WebPage } from '@/platform/webPage';
+
+import { Navigator, type ScreenProps } from './navigation';
+import { textParam, type RouteParams } from './routes';
+
+/** One web page under the app's own header, such as the terms of use. */
+export class WebPageScreen extends React.PureComponent<ScreenProps> {
+  private readonly url: string;
+  private readonly title: string;
+
+  constructor(props: ScreenProps) {
+    super(props);
+    const params = props.route.params as RouteParams | undefined;
+    this.url = textParam(params, 'url');
+    this.title = textParam(params, 'title');
+  }
+
+  _onPressBack = () => {
+    Navigator.pop(this.props.navigation);
+  };
+
+  render() {
+    return (
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+        <ActionBar titleActionBar={this.title} onBack={this._onPressBack} />
+        <WebPage url={this.url} style={styles.web} />
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GlobalStyle.background.black },
+  web: { flex: 1, backgroundColor: GlobalStyle.background.black },
+});

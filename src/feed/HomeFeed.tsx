@@ -1,0 +1,292 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Navigator, type ScreenProps } from '@/app/navigation';
+import type { RouteParams } from '@/app/routes';
+import { getCachedUser } from '@/common/cachedUser';
+import { LoadingOverlay } from '@/common/LoadingOverlay';
+import { GlobalStyle } from '@/common/theme';
+import { Toast } from '@/common/Toast';
+import { cloud } from '@/platform/cloud';
+import type { CloudUser } from '@/platform/cloud/auth';
+import { ScreenOrientationService } from '@/platform/orientation';
+import { CloudService, type FeedPage } from '@/services/CloudService';
+import type { FeedItem } from '@/services/records';
+
+import { FeedCard } from './FeedCard';
+import { FeedList, type FeedScroll } from './FeedList';
+import { HomeBottomBar } from './HomeBottomBar';
+import {
+  followOpenedNotifications,
+  launchingNotification,
+  type OpenedNotification,
+} from './openedNotifications';
+
+type HomeFeedState = {
+  list: FeedItem[];
+  isShowBottomBar: boolean;
+  isLoading: boolean;
+  user: CloudUser | null;
+  unRead: number;
+};
+
+/** The live unread count of one user; `live` once the cloud has reported it. */
+type UnreadFollow = { uid: string; live: boolean; stop: () => void };
+
+type PageAnswer = FeedPage | '' | Error;
+
+const POST_SUCCESS_DELAY_MS = 500;
+const BAR_ALWAYS_SHOWN_ABOVE = 100;
+const END_OF_LIST_MARGIN = 20;
+
+function hasDatas(answer: PageAnswer): answer is FeedPage {
+  return typeof answer === 'object' && !(answer instanceof Error) && Array.isArray(answer.datas);
+}
+
+function preloadedPage(params: RouteParams): FeedPage | null {
+  const { lastItemKey, datas } = params;
+  if (typeof lastItemKey !== 'string' || lastItemKey === '') return null;
+  if (!Array.isArray(datas) || datas.length === 0) return null;
+  return { datas: datas as FeedItem[], lastItemKey };
+}
+
+/** The public feed, newest first, with the bar that leads to posting and to the profile. */
+export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
+  state: HomeFeedState = {
+    list: [],
+    isShowBottomBar: true,
+    isLoading: true,
+    user: null,
+    unRead: 0,
+  };
+
+  private lastItemKey = '';
+  // Set while a page is on its way, and left set once the feed has ended or a page failed.
+  private isBusy = true;
+  private previousOffset = 0;
+  // The topmost visible card, for the video that plays by itself.
+  private visibleItem: FeedItem | null = null;
+  // Counts refreshes: a page asked for before the latest refresh would mix two lists.
+  private listVersion = 0;
+  private unread: UnreadFollow | null = null;
+  private postSuccessTimer: ReturnType<typeof setTimeout> | undefined;
+  private isClosed = false;
+  private readonly stopListening: Array<() => void> = [];
+  private readonly feedList = React.createRef<FeedList>();
+  private readonly toast = React.createRef<Toast>();
+
+  componentDidMount() {
+    ScreenOrientationService.lock('portrait').catch(() => undefined);
+    this.loadFirstPage();
+    this.stopListening.push(
+      Navigator.onFocus(this.props, this._onFocus),
+      cloud.auth.onUserChanged(this._onUserChanged),
+      followOpenedNotifications(this._onOpenNotification),
+    );
+    void launchingNotification().then((opened) => {
+      if (opened && !this.isClosed) this._onOpenNotification(opened);
+    });
+  }
+
+  componentWillUnmount() {
+    this.isClosed = true;
+    for (const stop of this.stopListening) stop();
+    this.stopUnread();
+    clearTimeout(this.postSuccessTimer);
+  }
+
+  loadFirstPage() {
+    const preloaded = preloadedPage((this.props.route.params ?? {}) as RouteParams);
+    if (preloaded) {
+      this.takeFirstPage(preloaded);
+      return;
+    }
+    this.requestFirstPage();
+  }
+
+  requestFirstPage() {
+    this.requestPage('', (answer) => {
+      // The overlay goes on every answer: an empty or unreadable feed must not lock the screen.
+      if (hasDatas(answer)) this.takeFirstPage(answer);
+      else this.setState({ isLoading: false });
+    });
+  }
+
+  takeFirstPage(page: FeedPage) {
+    this.setState({ list: page.datas, isLoading: false });
+    this.takeLastKey(page);
+  }
+
+  takeLastKey(page: FeedPage) {
+    // Without a key there is nothing below this page to ask for.
+    if (!page.lastItemKey) return;
+    this.lastItemKey = page.lastItemKey;
+    this.isBusy = false;
+  }
+
+  /** Asks for a page and hands over its answer, unless a refresh has replaced the list since. */
+  requestPage(fromKey: string, onAnswer: (answer: PageAnswer) => void) {
+    const version = this.listVersion;
+    void CloudService.getFeeds((answer) => {
+      if (this.isClosed || version !== this.listVersion) return;
+      if (answer instanceof Error) this.toast.current?.showToast('error_something');
+      onAnswer(answer);
+    }, fromKey);
+  }
+
+  refresh() {
+    this.listVersion += 1;
+    this.requestFirstPage();
+  }
+
+  stopUnread() {
+    this.unread?.stop();
+    this.unread = null;
+  }
+
+  followUnread(user: CloudUser | null) {
+    if (!user) {
+      this.stopUnread();
+      this.setState({ unRead: 0 });
+      return;
+    }
+    if (this.unread?.uid === user.uid) return;
+    this.stopUnread();
+    const follow: UnreadFollow = { uid: user.uid, live: false, stop: () => undefined };
+    this.unread = follow;
+    void CloudService.getMyNotificationsUnread((result) => {
+      if (this.unread !== follow || !('success' in result)) return;
+      follow.live = true;
+      this.setState({ unRead: result.unRead });
+    }).then((stop) => {
+      if (this.unread === follow) follow.stop = stop;
+      else stop();
+    });
+  }
+
+  _onFocus = (params: RouteParams) => {
+    if (params.status === 'post_success') {
+      clearTimeout(this.postSuccessTimer);
+      this.postSuccessTimer = setTimeout(() => {
+        this.feedList.current?.scrollToTop();
+        this.refresh();
+      }, POST_SUCCESS_DELAY_MS);
+    }
+    Navigator.setParams(this.props.navigation, { status: '' });
+    // The cloud answers nothing while the device has not stored the user yet, as right after a
+    // log-in: ask again once back here.
+    if (this.unread && !this.unread.live) {
+      this.stopUnread();
+      this.followUnread(this.state.user);
+    }
+  };
+
+  _onUserChanged = (user: CloudUser | null) => {
+    this.setState({ user });
+    this.followUnread(user);
+  };
+
+  _onOpenNotification = ({ postId, type }: OpenedNotification) => {
+    void CloudService.readNotification(postId, type);
+    Navigator.navigate(this.props.navigation, 'post_detail', { from: 'home', postId });
+  };
+
+  _onEndReached = () => {
+    if (this.isBusy) return;
+    this.isBusy = true;
+    this.requestPage(this.lastItemKey, (answer) => {
+      // An empty page is the end of the feed; it and a failure leave paging stopped.
+      if (!hasDatas(answer) || answer.datas.length === 0) return;
+      this.setState((state) => ({ list: [...state.list, ...answer.datas] }));
+      this.takeLastKey(answer);
+    });
+  };
+
+  _onRefresh = () => {
+    this.refresh();
+  };
+
+  _onScroll = ({ offsetY, visibleHeight, contentHeight }: FeedScroll) => {
+    let isShow = this.previousOffset < BAR_ALWAYS_SHOWN_ABOVE || this.previousOffset >= offsetY;
+    if (visibleHeight + offsetY >= contentHeight - END_OF_LIST_MARGIN) isShow = true;
+    this.previousOffset = offsetY;
+    if (isShow !== this.state.isShowBottomBar) this.setState({ isShowBottomBar: isShow });
+  };
+
+  _onVisibleItemChanged = (item: FeedItem | null) => {
+    this.visibleItem = item;
+  };
+
+  _onPressPost = async () => {
+    this.setState({ isLoading: true });
+    const user = await getCachedUser().catch(() => null);
+    this.setState({ isLoading: false });
+    if (user) Navigator.navigate(this.props.navigation, 'post_feed', {});
+    else this.openJoinScreen('post_feed');
+  };
+
+  _onPressAvatar = async () => {
+    const user = await getCachedUser().catch(() => null);
+    if (user) Navigator.navigate(this.props.navigation, 'my_profile', {});
+    else this.openJoinScreen('my_profile');
+  };
+
+  openJoinScreen(nextScreen: 'post_feed' | 'my_profile') {
+    Navigator.navigate(this.props.navigation, 'account', {
+      from: 'home',
+      transition: 'slideFromBottom',
+      nextScreen,
+    });
+  }
+
+  _onPressComment = (postId: string) => {
+    Navigator.navigate(this.props.navigation, 'post_detail', { from: 'home', postId });
+  };
+
+  _onShowToast = (text: string) => {
+    this.toast.current?.showToast(text);
+  };
+
+  renderCard = (item: FeedItem) => (
+    <FeedCard
+      navigation={this.props.navigation}
+      userInfo={this.state.user}
+      dataItem={item}
+      onPressComment={this._onPressComment}
+      onShowToast={this._onShowToast}
+    />
+  );
+
+  render() {
+    const { list, user, isShowBottomBar, unRead, isLoading } = this.state;
+    return (
+      <View style={styles.screen}>
+        <FeedList
+          ref={this.feedList}
+          items={list}
+          extraData={user}
+          renderCard={this.renderCard}
+          onEndReached={this._onEndReached}
+          onRefresh={this._onRefresh}
+          onScroll={this._onScroll}
+          onVisibleItemChanged={this._onVisibleItemChanged}
+        />
+        <HomeBottomBar
+          isShow={isShowBottomBar}
+          unreadCount={unRead}
+          avatarUrl={user?.photoURL ?? null}
+          onPressAvatar={this._onPressAvatar}
+          onPressPost={this._onPressPost}
+        />
+        <LoadingOverlay shown={isLoading} />
+        <Toast ref={this.toast} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  // Pinned to its card: on the web the stack lets a page grow with its content so that the
+  // document scrolls, and a list as tall as all its cards would neither recycle nor page.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: GlobalStyle.background.black },
+});

@@ -1,0 +1,24 @@
+import { Share } from 'react-native';
+
+export type ShareContent = { message: string; title: string; url: string };
+
+/**
+ * `shared`: the system reports the content as sent (Android reports this whenever the sheet was
+ * shown); `copied`: the link was put on the clipboard instead, and the caller tells the user;
+ * `dismissed`: the user closed the sheet; `failed`: nothing could be offered.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
+
+export const ShareSheet = {
+  async open({ message, title, url }: ShareContent): Promise<ShareOutcome> {
+    try {
+      const result = await Share.share(
+        { message, title, url },
+        { dialogTitle: title, subject: title },
+      );
+      return result.action === Share.sharedAction ? 'shared' : 'dismissed';
+    } catch {
+      return 'failed';
+    }
+  },
+};
