@@ -43,6 +43,7 @@ const config: ExpoConfig = {
         // Android draws only the shape of this icon, so it is a white silhouette.
         icon: './res/images/ic_notification.png',
         color: '#95D456',
+        sounds: ['./res/sounds/notification_sound.wav', './res/sounds/notification.caf'],
       },
     ],
     ...(nativeFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

@@ -1,0 +1,3 @@
+export function chirpSamples(): Int16Array;
+export function wav(samples: Int16Array): Buffer;
+export function caf(samples: Int16Array): Buffer;
