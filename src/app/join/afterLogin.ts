@@ -1,5 +1,5 @@
 import { setCachedUser, type UserInfo } from '@/common/cachedUser';
-import type { CloudUser } from '@/platform/cloud/auth';
+import { profileOf, type CloudUser } from '@/platform/cloud/auth';
 import { CloudService } from '@/services/CloudService';
 
 import { Navigator, type ScreenNavigation } from '../navigation';
@@ -15,20 +15,7 @@ export type LoginDestination = {
 
 /** The profile kept on the device; it never holds a token. */
 export function toUserInfo(user: CloudUser): UserInfo {
-  return {
-    uid: user.uid,
-    displayName: user.displayName,
-    photoURL: user.photoURL,
-    email: user.email,
-    emailVerified: user.emailVerified,
-    providerData: user.providerData.map(({ providerId, uid, displayName, email, photoURL }) => ({
-      providerId,
-      uid,
-      displayName,
-      email,
-      photoURL,
-    })),
-  };
+  return profileOf(user);
 }
 
 /** Registers this device for the user's push messages on the side, and caches the user. */

@@ -18,6 +18,26 @@ export type CloudUser = {
   providerData: ProviderProfile[];
 };
 
+type UserRecord = Omit<CloudUser, 'providerData'> & { providerData: readonly ProviderProfile[] };
+
+/** Just the profile fields of a user record, which may carry more (times, tokens, methods). */
+export function profileOf(user: UserRecord): CloudUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    providerData: user.providerData.map(({ providerId, uid, displayName, email, photoURL }) => ({
+      providerId,
+      uid,
+      displayName,
+      email,
+      photoURL,
+    })),
+  };
+}
+
 export type ProfileChange = { displayName?: string | null; photoURL?: string | null };
 
 /** Failures are CloudErrors with Firebase's codes, such as "auth/wrong-password". */

@@ -16,25 +16,8 @@ import {
   type User,
 } from 'firebase/auth';
 
-import type { AuthPort, CloudUser } from '../auth';
+import { profileOf, type AuthPort, type CloudUser } from '../auth';
 import { CloudError, errorCode } from '../CloudError';
-
-export function toCloudUser(user: User): CloudUser {
-  return {
-    uid: user.uid,
-    email: user.email,
-    emailVerified: user.emailVerified,
-    displayName: user.displayName,
-    photoURL: user.photoURL,
-    providerData: user.providerData.map(({ providerId, uid, displayName, email, photoURL }) => ({
-      providerId,
-      uid,
-      displayName,
-      email,
-      photoURL,
-    })),
-  };
-}
 
 async function withAuthCode<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -47,13 +30,13 @@ async function withAuthCode<T>(work: () => Promise<T>): Promise<T> {
 export function createFirebaseAuth(auth: Auth, emulatorUrl?: string): AuthPort {
   if (emulatorUrl) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
   const listeners = new Set<(user: CloudUser | null) => void>();
-  let current: CloudUser | null = auth.currentUser ? toCloudUser(auth.currentUser) : null;
+  let current: CloudUser | null = auth.currentUser ? profileOf(auth.currentUser) : null;
 
   const report = (user: CloudUser | null) => {
     current = user;
     for (const listener of [...listeners]) listener(user);
   };
-  onAuthStateChanged(auth, (user) => report(user ? toCloudUser(user) : null));
+  onAuthStateChanged(auth, (user) => report(user ? profileOf(user) : null));
 
   const signedInUser = (): User => {
     if (!auth.currentUser) throw new CloudError('auth/no-current-user');
@@ -71,17 +54,17 @@ export function createFirebaseAuth(auth: Auth, emulatorUrl?: string): AuthPort {
 
     signInWithEmail: (email, password) =>
       withAuthCode(async () =>
-        toCloudUser((await signInWithEmailAndPassword(auth, email, password)).user),
+        profileOf((await signInWithEmailAndPassword(auth, email, password)).user),
       ),
 
     createUserWithEmail: (email, password) =>
       withAuthCode(async () =>
-        toCloudUser((await createUserWithEmailAndPassword(auth, email, password)).user),
+        profileOf((await createUserWithEmailAndPassword(auth, email, password)).user),
       ),
 
     signInWithFacebook: (accessToken) =>
       withAuthCode(async () =>
-        toCloudUser(
+        profileOf(
           (await signInWithCredential(auth, FacebookAuthProvider.credential(accessToken))).user,
         ),
       ),
@@ -94,7 +77,7 @@ export function createFirebaseAuth(auth: Auth, emulatorUrl?: string): AuthPort {
       withAuthCode(async () => {
         const user = signedInUser();
         await updateProfile(user, change);
-        const updated = toCloudUser(user);
+        const updated = profileOf(user);
         // The SDK reports no profile change, so the listeners hear it from here.
         report(updated);
         return updated;

@@ -1,15 +1,8 @@
-import type { AuthPort, CloudUser, ProfileChange } from '../auth';
+import { profileOf, type AuthPort, type CloudUser, type ProfileChange } from '../auth';
 import { CloudError, errorCode } from '../CloudError';
 import type { DeviceStore } from './deviceStore';
 import type { HttpApi } from './httpApi';
-import {
-  loadSession,
-  saveSession,
-  toCloudUser,
-  toSession,
-  type ServerSession,
-  type Session,
-} from './session';
+import { loadSession, saveSession, toSession, type ServerSession, type Session } from './session';
 
 // Refresh a while before the ID token expires, so that no request goes out with a stale one.
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
@@ -168,7 +161,7 @@ export function createLocalAuth({ http, store, onIdTokenChanged }: LocalAuthOpti
         idToken: await signedInToken(),
         json: change,
       });
-      const updated = toCloudUser(user);
+      const updated = profileOf(user);
       if (session?.user.uid === updated.uid) await adopt({ ...session, user: updated }, 'always');
       return updated;
     },

@@ -1,4 +1,4 @@
-import type { CloudUser } from '../auth';
+import { profileOf, type CloudUser } from '../auth';
 import type { DeviceStore } from './deviceStore';
 
 // The signed-in session, kept in the device store so that a reload keeps the user signed in.
@@ -22,27 +22,10 @@ export type ServerSession = {
   expiresIn: number;
 };
 
-// The server's user carries more (creation and sign-in times) than the app keeps.
-export function toCloudUser(user: CloudUser): CloudUser {
-  return {
-    uid: user.uid,
-    email: user.email,
-    emailVerified: user.emailVerified,
-    displayName: user.displayName,
-    photoURL: user.photoURL,
-    providerData: user.providerData.map(({ providerId, uid, displayName, email, photoURL }) => ({
-      providerId,
-      uid,
-      displayName,
-      email,
-      photoURL,
-    })),
-  };
-}
-
 export function toSession(answer: ServerSession): Session {
   return {
-    user: toCloudUser(answer.user),
+    // The server's user carries more (creation and sign-in times) than the app keeps.
+    user: profileOf(answer.user),
     idToken: answer.idToken,
     refreshToken: answer.refreshToken,
     expiresAt: Date.now() + answer.expiresIn * 1000,
