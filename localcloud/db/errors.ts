@@ -1,3 +1,5 @@
+import { CodedError } from '../common/codedError';
+
 // Errors carry a Firebase-style code so that every client (HTTP, WebSocket, in-process) can
 // report them the way the Firebase SDK does.
 
@@ -11,12 +13,4 @@ export type DatabaseErrorCode =
   | 'INVALID_RULES'
   | 'MAX_RETRIES';
 
-export class DatabaseError extends Error {
-  readonly code: DatabaseErrorCode;
-
-  constructor(code: DatabaseErrorCode, message: string) {
-    super(message);
-    this.name = 'DatabaseError';
-    this.code = code;
-  }
-}
+export class DatabaseError extends CodedError<DatabaseErrorCode> {}

@@ -1,14 +1,8 @@
+import { CodedError } from '../common/codedError';
+
 // Codes as Firebase's messaging services name these failures.
 
 export type PushErrorCode =
   'messaging/invalid-argument' | 'messaging/registration-token-not-registered';
 
-export class PushError extends Error {
-  readonly code: PushErrorCode;
-
-  constructor(code: PushErrorCode, message: string) {
-    super(message);
-    this.name = 'PushError';
-    this.code = code;
-  }
-}
+export class PushError extends CodedError<PushErrorCode> {}

@@ -1,3 +1,5 @@
+import { CodedError } from '../common/codedError';
+
 // Codes as the Firebase Storage SDK reports them, so every client shows the same failures.
 
 export type StorageErrorCode =
@@ -18,12 +20,4 @@ export const STORAGE_ERROR_STATUS: Readonly<Record<StorageErrorCode, number>> = 
   'storage/object-not-found': 404,
 };
 
-export class StorageError extends Error {
-  readonly code: StorageErrorCode;
-
-  constructor(code: StorageErrorCode, message: string) {
-    super(message);
-    this.name = 'StorageError';
-    this.code = code;
-  }
-}
+export class StorageError extends CodedError<StorageErrorCode> {}
