@@ -1,0 +1,175 @@
+// The feed that the web benchmark scrolls: posts with real JPEG pictures in a fresh local cloud,
+// written as their authors would, and a signed-in viewer whose device state a browser can start
+// from.
+import os from 'node:os';
+import path from 'node:path';
+
+import { createPushKeyGenerator } from '../../localcloud/db/pushKey';
+import { PHOTOS } from '../../localcloud/demo/pictures/photos';
+import { RenderedPictures } from '../../localcloud/demo/pictures/renderedPictures';
+import { request, signUp, TestSocket, type TestAccount } from '../../localcloud/server/testSupport';
+
+/** A few distinct pictures, each reused by many posts, as a feed's cache would see them. */
+const PICTURE_COUNT = 4;
+const AUTHOR_COUNT = 3;
+const WRITES_AT_ONCE = 50;
+const POST_INTERVAL_SECONDS = 20 * 60;
+
+type PhotoLinks = { large: string; medium: string; small: string };
+
+/** The caption of the post numbered `n` (1 is the oldest); the number is its unique mark. */
+export function captionOf(n: number): string {
+  return `Whisker no. ${String(n).padStart(3, '0')} in the sun`;
+}
+
+/** The part of a caption that tells its post apart from every other. */
+export function markOf(n: number): string {
+  return `no. ${String(n).padStart(3, '0')} `;
+}
+
+async function upload(
+  cloudUrl: string,
+  account: TestAccount,
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  const answer = await request(`${cloudUrl}/storage/o/${encodeURIComponent(name)}`, {
+    body: bytes,
+    headers: { Authorization: `Bearer ${account.idToken}`, 'Content-Type': 'image/jpeg' },
+  });
+  if (answer.status !== 200) throw new Error(`upload of ${name} failed: ${answer.text}`);
+  return answer.json.downloadUrl as string;
+}
+
+async function uploadPictures(cloudUrl: string, uploader: TestAccount) {
+  // Rendered once per machine: the drawing takes seconds, the files never change.
+  const pictures = new RenderedPictures(path.join(os.tmpdir(), 'whiskora-bench-pictures'));
+  return Promise.all(
+    PHOTOS.slice(0, PICTURE_COUNT).map(async (photo, index) => {
+      const files = pictures.photo(photo);
+      const folder = `images/_bench-${index}`;
+      const url: PhotoLinks = {
+        large: await upload(cloudUrl, uploader, `${folder}/large.jpeg`, files.large),
+        medium: await upload(cloudUrl, uploader, `${folder}/medium.jpeg`, files.medium),
+        small: await upload(cloudUrl, uploader, `${folder}/small.jpeg`, files.small),
+      };
+      return { url, ratio: files.ratio, mediumBytes: files.medium.length };
+    }),
+  );
+}
+
+async function signedInSocket(cloudUrl: string, account: TestAccount): Promise<TestSocket> {
+  const socket = await TestSocket.open(`${cloudUrl.replace(/^http/, 'ws')}/ws`);
+  const answer = await socket.request({ t: 'auth', idToken: account.idToken });
+  if (answer.t !== 'ok') throw new Error(`auth failed: ${JSON.stringify(answer)}`);
+  return socket;
+}
+
+export type ArrangedFeed = { posts: number; pictures: number; pictureBytes: number[] };
+
+/** Writes `count` photo posts, numbered 1 (oldest) to `count` (newest), into the feed. */
+export async function arrangeFeed(cloudUrl: string, count: number): Promise<ArrangedFeed> {
+  const authors = await Promise.all(
+    Array.from({ length: AUTHOR_COUNT }, (_, i) => signUp({ url: cloudUrl }, `author${i}-`)),
+  );
+  const pictures = await uploadPictures(cloudUrl, authors[0] as TestAccount);
+  const sockets = await Promise.all(authors.map((author) => signedInSocket(cloudUrl, author)));
+  // Keys made in order: the feed lists posts by key, newest first.
+  const nextKey = createPushKeyGenerator();
+  const now = Math.floor(Date.now() / 1000);
+  const writes = Array.from({ length: count }, (_, i) => {
+    const n = i + 1;
+    const author = i % AUTHOR_COUNT;
+    const picture = pictures[i % pictures.length] as (typeof pictures)[number];
+    return {
+      socket: sockets[author] as TestSocket,
+      path: `Feeds/${nextKey()}`,
+      value: {
+        caption: captionOf(n),
+        url: picture.url,
+        post_type: 'image',
+        number_of_share: 0,
+        creator_id: (authors[author] as TestAccount).uid,
+        creator_name: `Bench member ${author + 1}`,
+        created_date: now - (count - n) * POST_INTERVAL_SECONDS,
+        imageRatio: picture.ratio,
+      },
+    };
+  });
+  let writeIds = 0;
+  for (let start = 0; start < writes.length; start += WRITES_AT_ONCE) {
+    await Promise.all(
+      writes.slice(start, start + WRITES_AT_ONCE).map(async ({ socket, path: at, value }) => {
+        const answer = await socket.request({
+          t: 'set',
+          writeId: `bench-web-${++writeIds}`,
+          path: at,
+          value,
+        });
+        if (answer.t !== 'ok') throw new Error(`post refused: ${JSON.stringify(answer)}`);
+      }),
+    );
+  }
+  await Promise.all(sockets.map((socket) => socket.close()));
+  return {
+    posts: count,
+    pictures: pictures.length,
+    pictureBytes: pictures.map((picture) => picture.mediumBytes),
+  };
+}
+
+type ServerUser = {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+  providerData: {
+    providerId: string;
+    uid: string;
+    displayName: string | null;
+    email: string | null;
+    photoURL: string | null;
+  }[];
+};
+
+/**
+ * A member who has used the app on this device before: the localStorage entries a browser
+ * holds after a log-in, so that a start goes from the splash straight to the feed.
+ */
+export async function returningViewer(cloudUrl: string): Promise<Record<string, string>> {
+  const answer = await request(`${cloudUrl}/auth/signUp`, {
+    body: { email: `viewer-${Date.now()}@example.com`, password: 'secret-password' },
+  });
+  if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
+  const { user, idToken, refreshToken, expiresIn } = answer.json as {
+    user: ServerUser;
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+  };
+  const profile: ServerUser = {
+    uid: user.uid,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    providerData: user.providerData.map(({ providerId, uid, displayName, email, photoURL }) => ({
+      providerId,
+      uid,
+      displayName,
+      email,
+      photoURL,
+    })),
+  };
+  return {
+    NotFirstTimeLaunching: 'true',
+    UserInfo: JSON.stringify(profile),
+    LocalCloudSession: JSON.stringify({
+      user: profile,
+      idToken,
+      refreshToken,
+      expiresAt: Date.now() + expiresIn * 1000,
+    }),
+  };
+}
