@@ -30,8 +30,11 @@ type HomeFeedState = {
   unRead: number;
 };
 
-/** The live unread count of one user; `live` once the cloud has reported it. */
-type UnreadFollow = { uid: string; live: boolean; stop: () => void };
+/**
+ * The live unread count of one user: `answered` once the cloud has answered at all, `live` once
+ * that answer was a count.
+ */
+type UnreadFollow = { user: CloudUser; answered: boolean; live: boolean; stop: () => void };
 
 type PageAnswer = FeedPage | '' | Error;
 
@@ -150,12 +153,14 @@ export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
       this.setState({ unRead: 0 });
       return;
     }
-    if (this.unread?.uid === user.uid) return;
+    if (this.unread?.user.uid === user.uid) return;
     this.stopUnread();
-    const follow: UnreadFollow = { uid: user.uid, live: false, stop: () => undefined };
+    const follow: UnreadFollow = { user, answered: false, live: false, stop: () => undefined };
     this.unread = follow;
     void CloudService.getMyNotificationsUnread((result) => {
-      if (this.unread !== follow || !('success' in result)) return;
+      if (this.unread !== follow) return;
+      follow.answered = true;
+      if (!('success' in result)) return;
       follow.live = true;
       this.setState({ unRead: result.unRead });
     }).then((stop) => {
@@ -174,10 +179,12 @@ export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
     }
     Navigator.setParams(this.props.navigation, { status: '' });
     // The cloud answers nothing while the device has not stored the user yet, as right after a
-    // log-in: ask again once back here.
-    if (this.unread && !this.unread.live) {
+    // log-in: ask again once back here, for that user. A follow still waiting for its first
+    // answer is left alone.
+    const follow = this.unread;
+    if (follow && follow.answered && !follow.live) {
       this.stopUnread();
-      this.followUnread(this.state.user);
+      this.followUnread(follow.user);
     }
   };
 

@@ -349,6 +349,17 @@ describe('HomeFeed bottom bar', () => {
     expect(screen.getByTestId('bottom-bar-footprint')).toBeTruthy();
   });
 
+  it('keeps following the count when the screen gains focus before the first answer', async () => {
+    const { navigation } = await renderFeed();
+    act(() => authListener(member('me')));
+    act(() => navigation.emit('focus'));
+    await act(async () => undefined);
+    expect(getUnread).toHaveBeenCalledTimes(1);
+    expect(stopUnread).not.toHaveBeenCalled();
+    act(() => unreadCallbacks[0]?.({ unRead: 2, success: true }));
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('2');
+  });
+
   it('follows the count again on focus when the device had not stored the user yet', async () => {
     const { navigation, unmount } = await renderFeed();
     act(() => authListener(member('me')));

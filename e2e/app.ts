@@ -1,0 +1,175 @@
+import { expect, type Locator, type Page, type WebSocket } from '@playwright/test';
+
+// The app's screens as a person finds them: by what they show.
+
+/** The first load fetches and starts the whole bundle, so it is given more time. */
+const FIRST_LOAD_MS = 60_000;
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible({ timeout: FIRST_LOAD_MS });
+}
+
+export function joinScreen(page: Page) {
+  return {
+    signUp: page.getByRole('button', { name: 'Sign Up', exact: true }),
+    logIn: page.getByRole('button', { name: 'Log In', exact: true }),
+    skip: page.getByRole('button', { name: 'Skip for now', exact: true }),
+    close: page.getByRole('button', { name: 'Close', exact: true }),
+  };
+}
+
+/** From the join screen: Log In, Facebook, and the stand-in's page in its popup. */
+export async function logInWithFacebook(page: Page, name: string): Promise<void> {
+  await joinScreen(page).logIn.tap();
+  await expect(page.getByText('Log In With…', { exact: true })).toBeVisible();
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Facebook', exact: true }).tap();
+  const popup = await opened;
+  await popup.getByLabel('Your name').fill(name);
+  // The app reads the answer from the popup and closes it.
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Log in' }).click();
+  await closed;
+}
+
+export function card(page: Page, caption: string): Locator {
+  return page.getByTestId('photo-card').filter({ has: page.getByText(caption, { exact: true }) });
+}
+
+export function loveOf(postCard: Locator) {
+  const button = postCard.getByTestId('reaction-like');
+  return {
+    button,
+    /** The number beside the heart; empty for none. */
+    count: button.locator('[dir="auto"]').first(),
+    heart: button.getByTestId('reaction-like-icon').locator('img'),
+  };
+}
+
+export const GREY_HEART = /ic_love_grey\./;
+export const GREEN_HEART = /ic_love_green\./;
+
+export function bottomBar(page: Page) {
+  return {
+    avatar: page.getByTestId('bottom-bar-avatar-button'),
+    post: page.getByTestId('bottom-bar-post-button'),
+    unread: page.getByTestId('unread-badge'),
+  };
+}
+
+type Frame = { t?: unknown; id?: unknown; path?: unknown; query?: { endAt?: { value?: unknown } } };
+
+function frameOf(payload: string | Buffer): Frame | null {
+  try {
+    const frame: unknown = JSON.parse(String(payload));
+    return typeof frame === 'object' && frame !== null ? (frame as Frame) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface FeedRequest {
+  /** The key the page ends at, or null for the newest page. */
+  endAt: string | null;
+  answered: boolean;
+}
+
+/** Every request for a page of the feed that the page sends over its WebSockets. */
+export class FeedRequests {
+  readonly sent: FeedRequest[] = [];
+
+  constructor(page: Page) {
+    page.on('websocket', (socket) => this.watch(socket));
+  }
+
+  private watch(socket: WebSocket): void {
+    // Request ids are numbered per connection.
+    const open = new Map<number, FeedRequest>();
+    socket.on('framesent', ({ payload }) => {
+      const frame = frameOf(payload);
+      if (frame?.t !== 'get' || frame.path !== 'Feeds' || typeof frame.id !== 'number') return;
+      const endAt = frame.query?.endAt?.value;
+      const request = { endAt: typeof endAt === 'string' ? endAt : null, answered: false };
+      this.sent.push(request);
+      open.set(frame.id, request);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const frame = frameOf(payload);
+      if (typeof frame?.id !== 'number') return;
+      const request = open.get(frame.id);
+      if (request && (frame.t === 'ok' || frame.t === 'error')) {
+        request.answered = true;
+        open.delete(frame.id);
+      }
+    });
+  }
+
+  /** The keys that the requests for the pages below the newest one ended at, in order. */
+  nextPageKeys(): (string | null)[] {
+    return this.sent.filter((request) => request.endAt !== null).map((request) => request.endAt);
+  }
+
+  inFlight(): number {
+    return this.sent.filter((request) => !request.answered).length;
+  }
+}
+
+export interface RenderedFeed {
+  cards: { top: number; sponsor: boolean; texts: string[] }[];
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+  atBottom: boolean;
+}
+
+/** The cards the list has drawn now, each at its distance from the top of the list's content. */
+export function renderedFeed(list: Locator): Promise<RenderedFeed> {
+  return list.evaluate((element) => {
+    const origin = element.getBoundingClientRect().top - element.scrollTop;
+    const drawn = element.querySelectorAll(
+      '[data-testid="photo-card"], [data-testid="sponsor-card"]',
+    );
+    return {
+      cards: Array.from(drawn, (drawnCard) => ({
+        top: Math.round(drawnCard.getBoundingClientRect().top - origin),
+        sponsor: drawnCard.getAttribute('data-testid') === 'sponsor-card',
+        texts: Array.from(drawnCard.querySelectorAll('[dir="auto"]'), (t) => t.textContent ?? ''),
+      })),
+      scrollTop: element.scrollTop,
+      scrollHeight: element.scrollHeight,
+      clientHeight: element.clientHeight,
+      atBottom: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+    };
+  });
+}
+
+/** FlatList's default batching period: it draws more cards at most this often. */
+const LIST_BATCHING_MS = 50;
+
+/**
+ * Waits, as a person pauses, until the page has had an idle moment after the list's batching
+ * period: the list draws the cards it deferred then (React Native Web runs that work when idle).
+ */
+export function idleMoment(page: Page): Promise<void> {
+  return page.evaluate(
+    (batchingMs) =>
+      new Promise<void>((resolve) =>
+        setTimeout(
+          () => requestIdleCallback(() => requestAnimationFrame(() => resolve())),
+          batchingMs,
+        ),
+      ),
+    LIST_BATCHING_MS,
+  );
+}
+
+/** Waits until the page has drawn twice: what a scroll changed is then on the screen. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}

@@ -1,0 +1,154 @@
+import { randomUUID } from 'node:crypto';
+import jpeg from 'jpeg-js';
+
+import { createPushKeyGenerator } from '../localcloud/db/pushKey';
+import { newPost, request, TestSocket, type Frame } from '../localcloud/server/testSupport';
+
+// The tests' own members, who arrange what a test needs through the cloud's HTTP and WebSocket
+// API, with the database and storage rules checking every write as they check the app's.
+
+export interface Member {
+  uid: string;
+  name: string;
+  idToken: string;
+  /** Signed in as the member. */
+  socket: TestSocket;
+}
+
+export interface Photo {
+  large: string;
+  medium: string;
+  small: string;
+  /** Width ÷ height. */
+  ratio: number;
+}
+
+const PHOTO_WIDTH = 640;
+const PHOTO_HEIGHT = 480;
+
+/** A small picture (a warm gradient) as JPEG bytes. */
+function drawPhoto(): Buffer {
+  const data = Buffer.alloc(PHOTO_WIDTH * PHOTO_HEIGHT * 4);
+  for (let y = 0; y < PHOTO_HEIGHT; y++) {
+    for (let x = 0; x < PHOTO_WIDTH; x++) {
+      const at = (y * PHOTO_WIDTH + x) * 4;
+      data[at] = 200 + Math.round((55 * x) / PHOTO_WIDTH);
+      data[at + 1] = 120 + Math.round((80 * y) / PHOTO_HEIGHT);
+      data[at + 2] = 60;
+      data[at + 3] = 255;
+    }
+  }
+  return jpeg.encode({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT, data }, 80).data;
+}
+
+function answered(frame: Frame, what: string): Frame {
+  if (frame.t !== 'ok') throw new Error(`${what} was refused: ${JSON.stringify(frame)}`);
+  return frame;
+}
+
+/** A unique name for a member of this run, readable on the screen. */
+export function memberName(first: string): string {
+  return `${first} ${randomUUID().slice(0, 6)}`;
+}
+
+export class Community {
+  private readonly members: Member[] = [];
+  private readonly posts: { member: Member; key: string }[] = [];
+  private readonly nextKey = createPushKeyGenerator();
+
+  constructor(readonly url: string) {}
+
+  get wsUrl(): string {
+    return `${this.url.replace(/^http/, 'ws')}/ws`;
+  }
+
+  /**
+   * Signs in through the Facebook stand-in as a person does in its page: the same name always
+   * reaches the same account, so the app signed in with that name is this member.
+   */
+  async facebookMember(name: string): Promise<Member> {
+    const redirect = `${this.url}/`;
+    const login = await request(`${this.url}/facebook/login`, {
+      body: new URLSearchParams({ name, redirect_uri: redirect, state: 'arranged' }).toString(),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    const location = login.headers.get('location');
+    if (login.status !== 303 || !location) {
+      throw new Error(`The Facebook stand-in refused ${name}: ${login.status} ${login.text}`);
+    }
+    const accessToken = new URLSearchParams(new URL(location).hash.slice(1)).get('access_token');
+    const session = await request(`${this.url}/auth/signInWithFacebook`, {
+      body: { accessToken },
+    });
+    if (session.status !== 200) throw new Error(`Facebook sign-in failed: ${session.text}`);
+    const { user, idToken } = session.json as { user: { uid: string }; idToken: string };
+    const socket = await TestSocket.open(this.wsUrl);
+    answered(await socket.request({ t: 'auth', idToken }), 'auth');
+    const member = { uid: user.uid, name, idToken, socket };
+    this.members.push(member);
+    return member;
+  }
+
+  /** Uploads a photo in the three sizes the app reads, under the app's folder names. */
+  async uploadPhoto(member: Member): Promise<Photo> {
+    const bytes = drawPhoto();
+    const folder = `images/_${Math.floor(Date.now() / 1000)}-${this.nextKey()}`;
+    const upload = async (size: string) => {
+      const name = encodeURIComponent(`${folder}/${size}.jpeg`);
+      const answer = await request(`${this.url}/storage/o/${name}`, {
+        body: bytes,
+        headers: { Authorization: `Bearer ${member.idToken}`, 'Content-Type': 'image/jpeg' },
+      });
+      if (answer.status !== 200) throw new Error(`The upload was refused: ${answer.text}`);
+      return (answer.json as { downloadUrl: string }).downloadUrl;
+    };
+    return {
+      large: await upload('large'),
+      medium: await upload('medium'),
+      small: await upload('small'),
+      ratio: PHOTO_WIDTH / PHOTO_HEIGHT,
+    };
+  }
+
+  /** Posts the photo with the caption; gives the post's key. Later posts come first in the feed. */
+  async post(member: Member, caption: string, photo: Photo): Promise<string> {
+    const key = this.nextKey();
+    const { large, medium, small, ratio } = photo;
+    // The app stores seconds; the helper's avatar link points off this machine, so it goes.
+    const { creator_avatar_url: _offMachine, ...record } = {
+      ...newPost(member.uid, caption),
+      post_type: 'image',
+      url: { large, medium, small },
+      creator_name: member.name,
+      created_date: Math.floor(Date.now() / 1000),
+      imageRatio: ratio,
+    };
+    answered(
+      await member.socket.request({
+        t: 'set',
+        writeId: randomUUID(),
+        path: `Feeds/${key}`,
+        value: record,
+      }),
+      'a post',
+    );
+    this.posts.push({ member, key });
+    return key;
+  }
+
+  /** What the database holds at the path, read with the member's rights. */
+  async read(member: Member, path: string): Promise<unknown> {
+    return answered(await member.socket.request({ t: 'get', path }), `reading ${path}`).value;
+  }
+
+  /** Takes down every post arranged here, so the next test starts on an empty feed. */
+  async close(): Promise<void> {
+    for (const { member, key } of this.posts.splice(0).reverse()) {
+      answered(
+        await member.socket.request({ t: 'remove', writeId: randomUUID(), path: `Feeds/${key}` }),
+        'removing a post',
+      );
+    }
+    for (const member of this.members.splice(0)) await member.socket.close();
+  }
+}
