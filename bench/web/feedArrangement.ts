@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createPushKeyGenerator } from '../../localcloud/db/pushKey';
+import { profileOf } from '../../src/platform/cloud/auth';
 import { PHOTOS } from '../../localcloud/demo/pictures/photos';
 import { RenderedPictures } from '../../localcloud/demo/pictures/renderedPictures';
 import { request, signUp, TestSocket, type TestAccount } from '../../localcloud/server/testSupport';
@@ -148,20 +149,8 @@ export async function returningViewer(cloudUrl: string): Promise<Record<string, 
     refreshToken: string;
     expiresIn: number;
   };
-  const profile: ServerUser = {
-    uid: user.uid,
-    email: user.email,
-    emailVerified: user.emailVerified,
-    displayName: user.displayName,
-    photoURL: user.photoURL,
-    providerData: user.providerData.map(({ providerId, uid, displayName, email, photoURL }) => ({
-      providerId,
-      uid,
-      displayName,
-      email,
-      photoURL,
-    })),
-  };
+  // The app keeps the profile fields only.
+  const profile = profileOf(user);
   return {
     NotFirstTimeLaunching: 'true',
     UserInfo: JSON.stringify(profile),

@@ -19,7 +19,8 @@ function newEmail(): string {
   return `cat${counter}.${Date.now()}@example.com`;
 }
 
-async function codeOf(work: Promise<unknown>): Promise<string | undefined> {
+/** The code a failing call gives, or undefined when it succeeds. */
+export async function codeOf(work: Promise<unknown>): Promise<string | undefined> {
   try {
     await work;
     return undefined;

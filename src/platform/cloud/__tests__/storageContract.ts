@@ -1,6 +1,6 @@
 import type { AuthPort } from '../auth';
-import { errorCode } from '../CloudError';
 import type { StoragePort } from '../storage';
+import { codeOf } from './authContract';
 
 // What every storage adapter must do with the pictures the app uploads.
 
@@ -34,15 +34,6 @@ function pictureFile(seed: number): { bytes: Uint8Array; localUri: string } {
     ...Array.from({ length: 600 }, (_, i) => (i * seed) % 256),
   ]);
   return { bytes, localUri: `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}` };
-}
-
-async function codeOf(work: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await work;
-    return undefined;
-  } catch (error) {
-    return errorCode(error);
-  }
 }
 
 export function describeStorageContract(
