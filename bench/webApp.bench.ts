@@ -2,7 +2,7 @@
 // one feed: scrolling 300 posts, cold start to the first card, and the initial bundle's size.
 // Run with `npm run bench`; it builds the app twice and needs Chromium (`CHROMIUM_PATH`, else
 // `chromium` on PATH).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startLocalCloud } from '../localcloud/testing/startLocalCloud';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { percentile, printTable } from './report';
 import { bundleContributors, initialScriptFiles, initialScripts } from './web/bundleSize';
 import { arrangeFeed, returningViewer } from './web/feedArrangement';
@@ -105,17 +106,6 @@ process.once('SIGINT', () => process.exit(130));
 process.once('SIGTERM', () => process.exit(143));
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (found) return found;
-  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error(
-    'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
-  );
-}
 
 /** `expo export` of the web app, for the given cloud, into the variant's folder. */
 function exportWebApp(variant: Variant, env: Record<string, string>): Promise<number> {
@@ -482,7 +472,7 @@ async function main() {
     console.error(`The web benchmark did not end within ${WATCHDOG_MS / 60_000} minutes.`);
     process.exit(1);
   }, WATCHDOG_MS);
-  const executablePath = findChromium();
+  const executablePath = chromiumPath();
   const webLink = path.join(workDir, 'web');
   const variants: Variant[] = [
     { list: 'FlatList', dir: path.join(workDir, 'flatlist') },
@@ -524,12 +514,7 @@ async function main() {
 
     const args = [
       '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ];
     browser = await chromium.launch({ executablePath, headless: true, args });
