@@ -475,12 +475,12 @@ async function main() {
   const executablePath = chromiumPath();
   const webLink = path.join(workDir, 'web');
   const variants: Variant[] = [
-    { list: 'FlatList', dir: path.join(workDir, 'flatlist') },
     {
-      list: 'FlashList',
-      metroConfig: path.join(__dirname, 'web', 'flashListMetro.config.js'),
-      dir: path.join(workDir, 'flashlist'),
+      list: 'FlatList',
+      metroConfig: path.join(__dirname, 'web', 'flatListMetro.config.js'),
+      dir: path.join(workDir, 'flatlist'),
     },
+    { list: 'FlashList', dir: path.join(workDir, 'flashlist') },
   ];
   fs.mkdirSync(variants[0]!.dir, { recursive: true });
   serve(webLink, variants[0]!);

@@ -123,7 +123,10 @@ export interface RenderedFeed {
   atBottom: boolean;
 }
 
-/** The cards the list has drawn now, each at its distance from the top of the list's content. */
+/**
+ * The cards the list has drawn now, each at its distance from the top of the list's content, in
+ * the order the feed shows them (a recycling list keeps its cells in any order in the page).
+ */
 export function renderedFeed(list: Locator): Promise<RenderedFeed> {
   return list.evaluate((element) => {
     const origin = element.getBoundingClientRect().top - element.scrollTop;
@@ -135,7 +138,7 @@ export function renderedFeed(list: Locator): Promise<RenderedFeed> {
         top: Math.round(drawnCard.getBoundingClientRect().top - origin),
         sponsor: drawnCard.getAttribute('data-testid') === 'sponsor-card',
         texts: Array.from(drawnCard.querySelectorAll('[dir="auto"]'), (t) => t.textContent ?? ''),
-      })),
+      })).sort((a, b) => a.top - b.top),
       scrollTop: element.scrollTop,
       scrollHeight: element.scrollHeight,
       clientHeight: element.clientHeight,
@@ -144,12 +147,12 @@ export function renderedFeed(list: Locator): Promise<RenderedFeed> {
   });
 }
 
-/** FlatList's default batching period: it draws more cards at most this often. */
+/** A list batches its drawing: it draws more cards at most this often. */
 const LIST_BATCHING_MS = 50;
 
 /**
  * Waits, as a person pauses, until the page has had an idle moment after the list's batching
- * period: the list draws the cards it deferred then (React Native Web runs that work when idle).
+ * period: the list draws the cards it deferred then (React Native Web runs such work when idle).
  */
 export function idleMoment(page: Page): Promise<void> {
   return page.evaluate(

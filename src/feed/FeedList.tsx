@@ -1,55 +1,39 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import React from 'react';
 import {
   Dimensions,
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewabilityConfig,
   type ViewToken,
 } from 'react-native';
 
-import { GlobalStyle, isIphoneX } from '@/common/theme';
 import type { FeedItem } from '@/services/records';
 
-export type FeedScroll = { offsetY: number; visibleHeight: number; contentHeight: number };
+import {
+  CardGap,
+  EndRoom,
+  feedListStyle,
+  feedScrollOf,
+  feedViewability,
+  type FeedListProps,
+} from './feedListParts';
 
-export type FeedListProps = {
-  items: readonly FeedItem[];
-  /** Anything besides the items that the cards draw, such as the signed-in user. */
-  extraData: unknown;
-  renderCard: (item: FeedItem) => React.ReactElement;
-  onEndReached: () => void;
-  onRefresh: () => void;
-  onScroll: (scroll: FeedScroll) => void;
-  /** The topmost card that counts as visible, once the user has touched the list. */
-  onVisibleItemChanged: (item: FeedItem | null) => void;
-};
+export type { FeedListProps, FeedScroll } from './feedListParts';
 
-// A card counts as visible when it is fully in view or fills nearly all of it.
-const viewabilityConfig: ViewabilityConfig = {
-  waitForInteraction: true,
-  viewAreaCoveragePercentThreshold: 95,
-};
+// FlatList's default, so that the list asks for the next page two screens before its end.
+const END_REACHED_SCREENS = 2;
+// Drawn beyond each edge of the window: it keeps the next card ready at a fast wheel's pace, and
+// the cards in the document within three screens (the default of 250 px keeps one card more).
+const DRAW_AHEAD_PX = 120;
 
-// Cards are about a screen high: two screens kept each side bound the memory of a long feed.
-const WINDOW_SIZE = 5;
-const FIRST_CARDS = 5;
-
-function CardGap() {
-  return <View style={styles.gap} />;
+// Sponsors and photos recycle into cells of their own kind.
+function kindOf(item: FeedItem): string {
+  return item.post_type === 'admob' ? 'sponsor' : 'post';
 }
 
-// Room below the last card so the floating bottom bar never covers it.
-function EndRoom() {
-  return <View style={isIphoneX() ? styles.endRoomNotched : styles.endRoom} />;
-}
-
-/** The endless, virtualized list of the feed's cards. Cards are keyed by their position. */
+/** The endless, recycling list of the feed's cards. Cards are keyed by their position. */
 export class FeedList extends React.PureComponent<FeedListProps> {
-  private readonly list = React.createRef<FlatList<FeedItem>>();
+  private readonly list = React.createRef<FlashListRef<FeedItem>>();
 
   scrollToTop() {
     this.list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -59,15 +43,10 @@ export class FeedList extends React.PureComponent<FeedListProps> {
 
   _renderItem = ({ item }: ListRenderItemInfo<FeedItem>) => this.props.renderCard(item);
 
-  _onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    this.props.onScroll({
-      offsetY: nativeEvent.contentOffset.y,
-      visibleHeight: nativeEvent.layoutMeasurement.height,
-      contentHeight: nativeEvent.contentSize.height,
-    });
+  _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.props.onScroll(feedScrollOf(event));
   };
 
-  // FlatList wants this handler to stay the same function for the list's whole life.
   _onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken<FeedItem>[] }) => {
     this.props.onVisibleItemChanged(viewableItems[0]?.item ?? null);
   };
@@ -78,34 +57,27 @@ export class FeedList extends React.PureComponent<FeedListProps> {
 
   render() {
     return (
-      <FlatList
+      <FlashList
         ref={this.list}
         testID="feed-list"
-        style={[styles.list, { minHeight: Dimensions.get('window').height }]}
+        style={[feedListStyle, { minHeight: Dimensions.get('window').height }]}
         data={this.props.items}
         extraData={this.props.extraData}
         keyExtractor={this._keyOf}
+        getItemType={kindOf}
+        drawDistance={DRAW_AHEAD_PX}
         renderItem={this._renderItem}
         ItemSeparatorComponent={CardGap}
         ListFooterComponent={EndRoom}
-        initialNumToRender={FIRST_CARDS}
-        windowSize={WINDOW_SIZE}
-        removeClippedSubviews
         onEndReached={this._onEndReached}
+        onEndReachedThreshold={END_REACHED_SCREENS}
         refreshing={false}
         onRefresh={this._onRefresh}
         onScroll={this._onScroll}
         scrollEventThrottle={16}
-        viewabilityConfig={viewabilityConfig}
+        viewabilityConfig={feedViewability}
         onViewableItemsChanged={this._onViewableItemsChanged}
       />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: GlobalStyle.background.black },
-  gap: { height: 40, backgroundColor: 'transparent' },
-  endRoom: { height: 100 },
-  endRoomNotched: { height: 150 },
-});

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { measureItemLayout } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
 
 import type { ScreenProps } from '@/app/navigation';
 import { setCachedUser } from '@/common/cachedUser';
@@ -13,6 +14,7 @@ import { NotificationDisplay } from '@/platform/notificationDisplay';
 import { CloudService, type FeedPage } from '@/services/CloudService';
 import type { FeedItem } from '@/services/records';
 
+import { FeedList } from '../FeedList';
 import { HomeFeed } from '../HomeFeed';
 import { fakeNavigation, member, posts, type FakeNavigation } from './feedFixtures';
 
@@ -53,6 +55,11 @@ jest.mock('../FeedCard', () => {
   };
 });
 
+// The list finishes its first layout in an animation frame; run frames as React updates so that
+// it happens inside the test's view of the screen.
+const nextFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (callback) => nextFrame((time) => act(() => callback(time)));
+
 type FeedAnswer = FeedPage | '' | Error;
 type FeedRequest = { key: string; answer: (result: FeedAnswer) => void };
 
@@ -73,6 +80,9 @@ function page(first: number, count: number, withSponsor = true): FeedPage {
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  // Cards a screen high, as on a phone; the list's stand-in measures 100 points and would ask
+  // for the next page at once.
+  (measureItemLayout as jest.Mock).mockReturnValue({ x: 0, y: 0, width: 400, height: 900 });
   await AsyncStorage.clear();
   feedRequests = [];
   unreadCallbacks = [];
@@ -109,7 +119,7 @@ async function renderFeed(params: Record<string, unknown> = {}) {
 }
 
 function list() {
-  return screen.UNSAFE_getByType(FlatList);
+  return screen.UNSAFE_getByType(FlashList);
 }
 
 /** What the list holds, as the stand-in cards name it. */
@@ -242,9 +252,7 @@ describe('HomeFeed paging', () => {
     try {
       const { navigation } = await renderFeed();
       feedRequests[0]?.answer(page(1, 10));
-      const scrollToOffset = jest
-        .spyOn(list().instance as FlatList, 'scrollToOffset')
-        .mockImplementation(() => undefined);
+      const scrollToTop = jest.spyOn(FeedList.prototype, 'scrollToTop');
 
       act(() => navigation.emit('focus'));
       expect(navigation.setParams).toHaveBeenLastCalledWith({ status: '' });
@@ -254,7 +262,7 @@ describe('HomeFeed paging', () => {
       expect(navigation.setParams).toHaveBeenLastCalledWith({ status: '' });
       expect(feedRequests).toHaveLength(1);
       act(() => jest.advanceTimersByTime(500));
-      expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+      expect(scrollToTop).toHaveBeenCalled();
       expect(feedRequests[1]?.key).toBe('');
       feedRequests[1]?.answer(page(0, 10));
       expect(shownItems()[0]).toBe('post-0');
@@ -412,7 +420,6 @@ describe('HomeFeed list', () => {
     await renderFeed();
     feedRequests[0]?.answer(page(1, 10));
     expect(list().props.keyExtractor(posts(4, 1)[0], 3)).toBe('3');
-    expect(list().props.initialNumToRender).toBe(5);
     expect(list().props.viewabilityConfig).toEqual({
       waitForInteraction: true,
       viewAreaCoveragePercentThreshold: 95,
