@@ -17,7 +17,10 @@ function firebaseCloud(): Cloud {
 
 // Made on first use, so that importing this module opens no connection and starts no SDK.
 function theCloud(): Cloud {
-  instance ??= Settings.firebase.apiKey
+  // The key is read here rather than from the settings because a production build writes it in:
+  // without a Firebase project the first branch folds away, and with it the Firebase SDK, a
+  // quarter of the web bundle.
+  instance ??= process.env.EXPO_PUBLIC_FIREBASE_API_KEY
     ? firebaseCloud()
     : createLocalCloud({ url: Settings.localCloudUrl, store: KeyValueStore });
   return instance;

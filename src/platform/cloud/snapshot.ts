@@ -1,4 +1,5 @@
-import { orderedChildren, resolveQuery, type NodeValue } from '@localcloud/db';
+import { orderedChildren, resolveQuery } from '@localcloud/db/query';
+import type { NodeValue } from '@localcloud/db/value';
 
 import type { DataValue, Query, Snapshot } from './database';
 import { normalizePath } from './subscriptionRegistry';

@@ -1,4 +1,4 @@
-import { createPushKeyGenerator } from '@localcloud/db';
+import { createPushKeyGenerator } from '@localcloud/db/pushKey';
 
 import { CloudError } from '../CloudError';
 import type { DatabasePort, DataValue, TransactionResult } from '../database';

@@ -20,9 +20,11 @@ const firebaseCloud = { auth: {}, database: {}, storage: {}, messaging: {} } as 
 function importCloud(apiKey: string) {
   const made = { firebase: 0 };
   let cloud: Cloud | undefined;
+  // Read on first use, as a build writes it in.
+  process.env.EXPO_PUBLIC_FIREBASE_API_KEY = apiKey;
   jest.isolateModules(() => {
     jest.doMock('@/common/settings', () => ({
-      Settings: { firebase: { apiKey }, localCloudUrl: 'http://cloud.test:8642' },
+      Settings: { localCloudUrl: 'http://cloud.test:8642' },
     }));
     jest.doMock('../../firebase/createFirebaseCloud', () => ({
       createFirebaseCloud: () => {
@@ -36,12 +38,15 @@ function importCloud(apiKey: string) {
 }
 
 const realWebSocket = globalThis.WebSocket;
+const realApiKey = process.env.EXPO_PUBLIC_FIREBASE_API_KEY;
 beforeEach(() => {
   socketsOpened.length = 0;
   (globalThis as { WebSocket: unknown }).WebSocket = RecordingSocket;
 });
 afterEach(() => {
   globalThis.WebSocket = realWebSocket;
+  if (realApiKey === undefined) delete process.env.EXPO_PUBLIC_FIREBASE_API_KEY;
+  else process.env.EXPO_PUBLIC_FIREBASE_API_KEY = realApiKey;
 });
 
 it('is the local cloud of the settings without a Firebase project, made on first use', () => {
