@@ -58,10 +58,12 @@ test('a member loves a post at once, and its author is told', async ({
     const love = loveOf(card(page, caption));
     await expect(love.count).toHaveText('');
     await expect(love.heart).toHaveAttribute('src', GREY_HEART);
+    await expect(love.button).toHaveAttribute('aria-selected', 'false');
 
     await love.button.tap();
     await expect(love.count).toHaveText('1');
     await expect(love.heart).toHaveAttribute('src', GREEN_HEART);
+    await expect(love.button).toHaveAttribute('aria-selected', 'true');
     await expect
       .poll(() => held.length, 'the love waits on its way to the cloud')
       .toBeGreaterThan(0);

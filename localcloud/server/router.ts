@@ -16,7 +16,7 @@ export interface Exchange {
 }
 
 export interface Route {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'HEAD' | 'POST';
   /** The whole path, or with `prefix` its start. */
   path: string;
   prefix?: boolean;

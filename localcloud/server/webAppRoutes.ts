@@ -74,8 +74,9 @@ export function webAppRoutes(webDir: string): Route[] {
     );
   };
 
-  return [
-    { method: 'GET', path: '/', kind: 'page', handle },
-    { method: 'GET', path: '/', prefix: true, kind: 'page', handle },
-  ];
+  // HEAD is how a browser's network check probes the page; Node sends its headers without a body.
+  return (['GET', 'HEAD'] as const).flatMap((method) => [
+    { method, path: '/', kind: 'page' as const, handle },
+    { method, path: '/', prefix: true, kind: 'page' as const, handle },
+  ]);
 }

@@ -96,7 +96,8 @@ export class ReactionBar extends React.PureComponent<ReactionBarProps, ReactionB
         key={segment}
         testID={`reaction-${segment}`}
         accessibilityRole="button"
-        accessibilityState={{ selected: loved }}
+        // The aria form: react-native-web reads it, and so do phones.
+        aria-selected={loved}
         onPressIn={() => this._onPressIn(segment)}
         onPressOut={this._onPressOut}
         onPress={this.actions[segment]}

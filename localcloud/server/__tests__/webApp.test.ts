@@ -37,6 +37,13 @@ describe('the web app served beside the cloud', () => {
     if (cache) expect(answer.headers.get('cache-control')).toContain(cache);
   });
 
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const answer = await request(`${cloud.url}/`, { method: 'HEAD' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('text/html');
+    expect(answer.text).toBe('');
+  });
+
   it('still answers the cloud routes', async () => {
     expect((await request(`${cloud.url}/health`)).json).toEqual({ ok: true });
   });
