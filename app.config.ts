@@ -9,6 +9,15 @@ const iosBundleId = env.WHISKORA_IOS_BUNDLE_ID ?? 'app.whiskora';
 const googleServicesAndroid = env.WHISKORA_GOOGLE_SERVICES_JSON;
 const googleServicesIos = env.WHISKORA_GOOGLE_SERVICE_INFO_PLIST;
 const nativeFirebase = googleServicesAndroid != null && googleServicesIos != null;
+// The mobile ads SDK is in every phone build and will not start without an app id; Google's
+// published sample ids serve test ads until a deployment gives its own.
+const adsAndroidAppId =
+  env.WHISKORA_ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
+const adsIosAppId = env.WHISKORA_ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
+// Facebook's SDK joins the phone builds with the app it logs in to; without one the app uses the
+// log-in page instead.
+const facebookAppId = env.EXPO_PUBLIC_FACEBOOK_APP_ID ?? '';
+const facebookClientToken = env.WHISKORA_FACEBOOK_CLIENT_TOKEN ?? '';
 
 const config: ExpoConfig = {
   name: env.WHISKORA_APP_NAME ?? 'Whiskora',
@@ -46,7 +55,22 @@ const config: ExpoConfig = {
         sounds: ['./res/sounds/notification_sound.wav', './res/sounds/notification.caf'],
       },
     ],
+    ['react-native-google-mobile-ads', { androidAppId: adsAndroidAppId, iosAppId: adsIosAppId }],
     ...(nativeFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ...(facebookAppId !== '' && facebookClientToken !== ''
+      ? [
+          [
+            'react-native-fbsdk-next',
+            {
+              appID: facebookAppId,
+              clientToken: facebookClientToken,
+              displayName: env.WHISKORA_APP_NAME ?? 'Whiskora',
+              scheme: `fb${facebookAppId}`,
+              isAutoInitEnabled: false,
+            },
+          ] as [string, object],
+        ]
+      : []),
   ],
   extra: {
     androidPackage,
