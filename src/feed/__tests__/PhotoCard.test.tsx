@@ -65,12 +65,12 @@ describe('PhotoCard love', () => {
   it('takes back the viewer’s love at once and tells the cloud to drop the notification', () => {
     renderCard(post({ lovers: ['someone', 'viewer'] }));
     expect(loveSegment()).toBe('2|loves');
-    expect(screen.getByTestId('reaction-like')).toHaveProp('aria-selected', true);
+    expect(screen.getByTestId('reaction-like')).toBeSelected();
 
     fireEvent.press(screen.getByTestId('reaction-like'));
 
     expect(loveSegment()).toBe('1|love');
-    expect(screen.getByTestId('reaction-like')).toHaveProp('aria-selected', false);
+    expect(screen.getByTestId('reaction-like')).not.toBeSelected();
     expect(Haptics.impactHeavy).not.toHaveBeenCalled();
     expect(actionLikePost).toHaveBeenCalledWith(
       'post-1',
@@ -158,7 +158,7 @@ describe('PhotoCard love', () => {
   it('counts again for another user', () => {
     const { rerender, props } = renderCard(post({ lovers: ['viewer'] }));
     rerender(<PhotoCard {...props} userInfo={member('other')} />);
-    expect(screen.getByTestId('reaction-like')).toHaveProp('aria-selected', false);
+    expect(screen.getByTestId('reaction-like')).not.toBeSelected();
     expect(loveSegment()).toBe('1|love');
   });
 });
