@@ -73,6 +73,11 @@ const user: CloudUser = {
 
 type Route = (body: Record<string, unknown>) => { status: number; body: unknown };
 
+/** A stored session whose ID token is good for another hour. */
+function liveSession(): Session {
+  return { user, idToken: 'id-1', refreshToken: 'refresh-1', expiresAt: Date.now() + 3_600_000 };
+}
+
 function setUp({ session, routes = {} }: { session?: Session; routes?: Record<string, Route> }) {
   const stored = new Map<string, string>();
   if (session) stored.set(SESSION_KEY, JSON.stringify(session));
@@ -167,12 +172,7 @@ describe('the connection', () => {
 
   it('after a drop, authenticates first, then subscribes again and resends what is unanswered, in order', async () => {
     const harness = setUp({
-      session: {
-        user,
-        idToken: 'id-1',
-        refreshToken: 'refresh-1',
-        expiresAt: Date.now() + 3_600_000,
-      },
+      session: liveSession(),
     });
     cloud = harness.cloud;
     const { database } = cloud;
@@ -405,12 +405,7 @@ describe('the session', () => {
 
   it('signs out: revokes the refresh token, forgets the session and tells the socket', async () => {
     const harness = setUp({
-      session: {
-        user,
-        idToken: 'id-1',
-        refreshToken: 'refresh-1',
-        expiresAt: Date.now() + 3_600_000,
-      },
+      session: liveSession(),
       routes: { '/auth/signOut': () => ({ status: 200, body: {} }) },
     });
     cloud = harness.cloud;
