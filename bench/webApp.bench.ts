@@ -2,13 +2,13 @@
 // one feed: scrolling 300 posts, cold start to the first card, and the initial bundle's size.
 // Run with `npm run bench`; it builds the app twice and needs Chromium (`CHROMIUM_PATH`, else
 // `chromium` on PATH).
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startLocalCloud } from '../localcloud/testing/startLocalCloud';
+import { exportApp } from '../scripts/exportApp';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { percentile, printTable } from './report';
@@ -30,7 +30,6 @@ import {
   type TaskSummary,
 } from './web/pageProbes';
 
-const PROJECT_ROOT = path.resolve(__dirname, '..');
 const POSTS = 300;
 // A phone's window, drawn at one pixel per point so that the software rasterizer of a GPU-less
 // machine weighs as little as it can.
@@ -88,57 +87,28 @@ type Result = {
   slowScroll?: ScrollResult;
 };
 
-const children = new Set<ChildProcess>();
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'whiskora-web-bench-'));
-// Whatever way the benchmark ends, no build is left running and its folder goes (the local
-// cloud's helper and Playwright end their own processes with this one).
-process.once('exit', () => {
-  for (const child of children) {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // Already gone.
-    }
-  }
-  fs.rmSync(workDir, { recursive: true, force: true });
-});
+// Whatever way the benchmark ends, its folder goes (builds, the local cloud's helper and
+// Playwright end their own processes with this one).
+process.once('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
 process.once('SIGINT', () => process.exit(130));
 process.once('SIGTERM', () => process.exit(143));
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** `expo export` of the web app, for the given cloud, into the variant's folder. */
-function exportWebApp(variant: Variant, env: Record<string, string>): Promise<number> {
+/** `expo export` of the web app, for the given cloud, into the variant's folder, in seconds. */
+async function exportVariant(variant: Variant, settings: Record<string, string>): Promise<number> {
   const started = Date.now();
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
-  delete childEnv.EXPO_OVERRIDE_METRO_CONFIG;
-  if (variant.metroConfig) childEnv.EXPO_OVERRIDE_METRO_CONFIG = variant.metroConfig;
-  const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', variant.dir, '--clear'];
-  // Its own process group, so that a stop reaches Metro's workers too.
-  const child = spawn(expo, [...args, '--source-maps'], {
-    cwd: PROJECT_ROOT,
-    env: childEnv,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
+  await exportApp({
+    platform: 'web',
+    outputDir: variant.dir,
+    settings,
+    isolated: true,
+    metroConfig: variant.metroConfig,
+    sourceMaps: true,
+    timeoutMs: BUILD_LIMIT_MS,
   });
-  children.add(child);
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    errors = (errors + chunk.toString('utf8')).slice(-4000);
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-    }, BUILD_LIMIT_MS);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      children.delete(child);
-      if (code === 0) resolve((Date.now() - started) / 1000);
-      else reject(new Error(`the ${variant.list} build failed (${signal ?? code}):\n${errors}`));
-    });
-  });
+  return (Date.now() - started) / 1000;
 }
 
 /** Serves the variant's build at the cloud's address from now on. */
@@ -495,7 +465,7 @@ async function main() {
     const [buildSeconds, feed, viewer] = await Promise.all([
       (async () => {
         const seconds: number[] = [];
-        for (const variant of variants) seconds.push(await exportWebApp(variant, env));
+        for (const variant of variants) seconds.push(await exportVariant(variant, env));
         return seconds;
       })(),
       arrangeFeed(cloud.url, POSTS),

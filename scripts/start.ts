@@ -1,33 +1,17 @@
 // `npm start`: the whole community on this machine. Builds the web app for the local cloud, then
 // runs the local cloud serving it, so the app, its cloud and the mail outbox share one address.
 // A first start seeds the data folder with the demo community.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ConfigError, loadConfig, localUrl, PROJECT_ROOT } from '../localcloud/config';
 import { loadOrCreateServerKey } from '../localcloud/push';
 import { startLocalCloudServer } from '../localcloud/server';
 import { SERVER_KEY_FILE } from '../localcloud/server/dataFolder';
+import { exportApp } from './exportApp';
 
 const WEB_DIR = path.join(PROJECT_ROOT, 'dist');
 // The demo members' password on this machine's own community; a setting, like everything else.
 const DEMO_PASSWORD = process.env.WHISKORA_DEMO_PASSWORD || 'meow-meow-demo';
-
-function exportWebApp(env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const expo = path.join(PROJECT_ROOT, 'node_modules/.bin/expo');
-    // --clear: the bundle must carry this start's settings, never a cached build's.
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
-      cwd: PROJECT_ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the web build failed (exit ${code})`)),
-    );
-  });
-}
 
 async function main(): Promise<void> {
   const config = { ...loadConfig(process.argv.slice(2), process.env), webDir: WEB_DIR };
@@ -35,9 +19,14 @@ async function main(): Promise<void> {
   // The app sends its own push messages, so the build carries the local cloud's server key.
   const serverKey = loadOrCreateServerKey(path.join(config.dataDir, SERVER_KEY_FILE));
   console.log('Building the web app…');
-  await exportWebApp({
-    EXPO_PUBLIC_LOCAL_CLOUD_URL: publicUrl,
-    EXPO_PUBLIC_FCM_SERVER_KEY: serverKey,
+  await exportApp({
+    platform: 'web',
+    outputDir: WEB_DIR,
+    echo: true,
+    settings: {
+      EXPO_PUBLIC_LOCAL_CLOUD_URL: publicUrl,
+      EXPO_PUBLIC_FCM_SERVER_KEY: serverKey,
+    },
   });
   const cloud = await startLocalCloudServer(config, { demoPassword: DEMO_PASSWORD });
   console.log(`Whiskora is running at ${cloud.publicUrl}`);
