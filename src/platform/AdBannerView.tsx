@@ -1,15 +1,9 @@
-import type React from 'react';
 import { TurboModuleRegistry } from 'react-native';
 import type * as MobileAdsSdk from 'react-native-google-mobile-ads';
 
-export type AdSizeName = 'banner' | 'largeBanner' | 'mediumRectangle';
+import type { AdBannerViewComponent, AdBannerViewProps, AdSizeName } from './adBannerTypes';
 
-export type AdBannerViewProps = {
-  unitId: string;
-  size: AdSizeName;
-  /** Drawn instead of the ad when this build has no ads. */
-  fallback: React.ReactNode;
-};
+export type { AdBannerViewProps, AdSizeName };
 
 type Sdk = typeof MobileAdsSdk;
 
@@ -42,9 +36,9 @@ function loadSdk(): Sdk | null {
 }
 
 /** The ad network's banner of the given size, or the fallback when ads are not available. */
-export function AdBannerView({ unitId, size, fallback }: AdBannerViewProps) {
+export const AdBannerView: AdBannerViewComponent = ({ unitId, size, fallback }) => {
   const ads = unitId === '' ? null : loadSdk();
   if (!ads) return fallback;
   const { BannerAd, BannerAdSize } = ads;
   return <BannerAd unitId={unitId} size={BannerAdSize[sdkSizes[size]]} />;
-}
+};

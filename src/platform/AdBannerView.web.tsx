@@ -1,8 +1,6 @@
-import type { AdBannerViewProps, AdSizeName } from './AdBannerView';
+import type { AdBannerViewComponent, AdBannerViewProps, AdSizeName } from './adBannerTypes';
 
 export type { AdBannerViewProps, AdSizeName };
 
 /** The mobile ads SDK has no web version: the page always shows the fallback. */
-export function AdBannerView({ fallback }: AdBannerViewProps) {
-  return fallback;
-}
+export const AdBannerView: AdBannerViewComponent = ({ fallback }) => fallback;

@@ -3,8 +3,13 @@ import type * as FacebookSdk from 'react-native-fbsdk-next';
 
 import { Settings } from '@/common/settings';
 
-export type FacebookLoginResult = { isCancelled: boolean };
-export type FacebookAccessToken = { accessToken: string };
+import type {
+  FacebookAccessToken,
+  FacebookLoginResult,
+  FacebookLoginService,
+} from './facebookLoginTypes';
+
+export type { FacebookAccessToken, FacebookLoginResult };
 
 type Sdk = typeof FacebookSdk;
 
@@ -35,13 +40,11 @@ function availableSdk(): Sdk {
 }
 
 export const FacebookLogin = {
-  /** Shows Facebook's log-in; rejects when Facebook Login is unavailable or fails. */
   async logInWithReadPermissions(permissions: readonly string[]): Promise<FacebookLoginResult> {
     const result = await availableSdk().LoginManager.logInWithPermissions([...permissions]);
     return { isCancelled: result.isCancelled };
   },
 
-  /** The token of the latest log-in, or null. */
   async getCurrentAccessToken(): Promise<FacebookAccessToken | null> {
     const token = await availableSdk().AccessToken.getCurrentAccessToken();
     return token ? { accessToken: token.accessToken } : null;
@@ -55,4 +58,4 @@ export const FacebookLogin = {
   isLogInReturnPage(): boolean {
     return false;
   },
-};
+} satisfies FacebookLoginService;

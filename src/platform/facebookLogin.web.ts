@@ -1,6 +1,10 @@
 import { Settings } from '@/common/settings';
 
-import type { FacebookAccessToken, FacebookLoginResult } from './facebookLogin';
+import type {
+  FacebookAccessToken,
+  FacebookLoginResult,
+  FacebookLoginService,
+} from './facebookLoginTypes';
 
 export type { FacebookAccessToken, FacebookLoginResult };
 
@@ -102,4 +106,4 @@ export const FacebookLogin = {
     setTimeout(() => window.close(), ORPHAN_CLOSE_MS);
     return true;
   },
-};
+} satisfies FacebookLoginService;

@@ -1,12 +1,12 @@
 import { Linking } from 'react-native';
 
+import type { LinkOpenerService } from './linkOpenerTypes';
+
 export const LinkOpener = {
-  /** Whether some app can open the link; rejects when the system cannot tell. */
   canOpen(url: string): Promise<boolean> {
     return Linking.canOpenURL(url);
   },
 
-  /** Opens the link in the app that handles it; false when that failed. Never rejects. */
   async open(url: string): Promise<boolean> {
     try {
       await Linking.openURL(url);
@@ -15,4 +15,4 @@ export const LinkOpener = {
       return false;
     }
   },
-};
+} satisfies LinkOpenerService;

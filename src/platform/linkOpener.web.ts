@@ -1,3 +1,5 @@
+import type { LinkOpenerService } from './linkOpenerTypes';
+
 // A browser opens web and mail links in a new tab; store links (market:, itms-apps:) have no
 // handler there.
 const OPENABLE = /^(https?|mailto):/i;
@@ -14,4 +16,4 @@ export const LinkOpener = {
     if (page) page.opener = null;
     return page != null;
   },
-};
+} satisfies LinkOpenerService;

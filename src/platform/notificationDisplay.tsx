@@ -1,6 +1,12 @@
 import * as Notifications from 'expo-notifications';
 
-import type { LocalNotification, NotificationChannel, OpenedListener } from './notificationTypes';
+import type {
+  LocalNotification,
+  NotificationBannerHostComponent,
+  NotificationChannel,
+  NotificationDisplayService,
+  OpenedListener,
+} from './notificationTypes';
 
 export type { LocalNotification, NotificationChannel, OpenedListener };
 
@@ -65,9 +71,7 @@ export const NotificationDisplay = {
     );
     return () => subscription.remove();
   },
-};
+} satisfies NotificationDisplayService;
 
 /** Native notifications are drawn by the system; nothing to host in the app. */
-export function NotificationBannerHost(): null {
-  return null;
-}
+export const NotificationBannerHost: NotificationBannerHostComponent = () => null;

@@ -1,7 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { LocalNotification, NotificationChannel, OpenedListener } from './notificationTypes';
+import type {
+  LocalNotification,
+  NotificationBannerHostComponent,
+  NotificationChannel,
+  NotificationDisplayService,
+  OpenedListener,
+} from './notificationTypes';
 
 export type { LocalNotification, NotificationChannel, OpenedListener };
 
@@ -52,12 +58,12 @@ export const NotificationDisplay = {
     openedListeners.add(listener);
     return () => openedListeners.delete(listener);
   },
-};
+} satisfies NotificationDisplayService;
 
 type HostState = { banner: Banner | null };
 
 /** Draws the latest notification as a banner; a tap opens it, and it hides by itself. */
-export class NotificationBannerHost extends React.Component<object, HostState> {
+class BannerHost extends React.Component<object, HostState> {
   state: HostState = { banner: null };
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -102,6 +108,8 @@ export class NotificationBannerHost extends React.Component<object, HostState> {
     );
   }
 }
+
+export const NotificationBannerHost: NotificationBannerHostComponent = BannerHost;
 
 const styles = StyleSheet.create({
   banner: {

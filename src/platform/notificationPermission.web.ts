@@ -1,4 +1,7 @@
-import type { PermissionAnswer } from './notificationPermission';
+import type {
+  NotificationPermissionService,
+  PermissionAnswer,
+} from './notificationPermissionTypes';
 
 export type { PermissionAnswer };
 
@@ -8,11 +11,11 @@ export const NotificationPermission = {
     if (typeof Notification === 'undefined') return 'authorized';
     // Older Safari answers only through the callback.
     const answer = await new Promise<'default' | 'denied' | 'granted'>((resolve, reject) => {
-      const asked = Notification.requestPermission(resolve);
-      if (asked) asked.then(resolve, reject);
+      // Typed as a promise, but undefined there.
+      Notification.requestPermission(resolve)?.then(resolve, reject);
     });
     if (answer === 'granted') return 'authorized';
     if (answer === 'denied') return 'denied';
     return 'undetermined';
   },
-};
+} satisfies NotificationPermissionService;

@@ -1,3 +1,5 @@
+import type React from 'react';
+
 // What the app hands to the local notification display, the same on every platform.
 
 export type NotificationChannel = {
@@ -20,3 +22,13 @@ export type LocalNotification = {
 };
 
 export type OpenedListener = (data: Record<string, string>) => void;
+
+export type NotificationDisplayService = {
+  createChannel(channel: NotificationChannel): Promise<void>;
+  display(notification: LocalNotification): Promise<void>;
+  /** Calls the listener with the data of each notification the user opens. */
+  addOpenedListener(listener: OpenedListener): () => void;
+};
+
+/** Mounted once at the root, for platforms that draw notifications inside the app. */
+export type NotificationBannerHostComponent = React.ComponentType;

@@ -4,6 +4,7 @@ import type {
   DeviceOrientation,
   OrientationListener,
   OrientationLockName,
+  OrientationService,
 } from './orientationTypes';
 
 export type { DeviceOrientation, OrientationListener, OrientationLockName };
@@ -28,11 +29,10 @@ export const ScreenOrientationService = {
     return ScreenOrientation.lockAsync(locks[name]);
   },
 
-  /** Reports orientation changes until the returned function is called. */
   subscribe(listener: OrientationListener): () => void {
     const subscription = ScreenOrientation.addOrientationChangeListener((event) =>
       listener(names.get(event.orientationInfo.orientation) ?? 'UNKNOWN'),
     );
     return () => ScreenOrientation.removeOrientationChangeListener(subscription);
   },
-};
+} satisfies OrientationService;

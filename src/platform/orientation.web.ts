@@ -2,6 +2,7 @@ import type {
   DeviceOrientation,
   OrientationListener,
   OrientationLockName,
+  OrientationService,
 } from './orientationTypes';
 
 export type { DeviceOrientation, OrientationListener, OrientationLockName };
@@ -31,4 +32,4 @@ export const ScreenOrientationService = {
     target.addEventListener('change', onChange);
     return () => target.removeEventListener('change', onChange);
   },
-};
+} satisfies OrientationService;

@@ -4,3 +4,9 @@ export type DeviceOrientation =
 export type OrientationLockName = 'portrait' | 'landscape-left' | 'landscape-right';
 
 export type OrientationListener = (orientation: DeviceOrientation) => void;
+
+export type OrientationService = {
+  lock(name: OrientationLockName): Promise<void>;
+  /** Reports orientation changes until the returned function is called. */
+  subscribe(listener: OrientationListener): () => void;
+};

@@ -1,13 +1,8 @@
 import { Share } from 'react-native';
 
-export type ShareContent = { message: string; title: string; url: string };
+import type { ShareContent, ShareOutcome, ShareSheetService } from './shareSheetTypes';
 
-/**
- * `shared`: the system reports the content as sent (Android reports this whenever the sheet was
- * shown); `copied`: the link was put on the clipboard instead, and the caller tells the user;
- * `dismissed`: the user closed the sheet; `failed`: nothing could be offered.
- */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
+export type { ShareContent, ShareOutcome };
 
 export const ShareSheet = {
   async open({ message, title, url }: ShareContent): Promise<ShareOutcome> {
@@ -21,4 +16,4 @@ export const ShareSheet = {
       return 'failed';
     }
   },
-};
+} satisfies ShareSheetService;

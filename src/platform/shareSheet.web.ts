@@ -1,5 +1,5 @@
 import { Clipboard } from './clipboard';
-import type { ShareContent, ShareOutcome } from './shareSheet';
+import type { ShareContent, ShareOutcome, ShareSheetService } from './shareSheetTypes';
 
 export type { ShareContent, ShareOutcome };
 
@@ -29,4 +29,4 @@ export const ShareSheet = {
     }
     return (await Clipboard.setText(url)) ? 'copied' : 'failed';
   },
-};
+} satisfies ShareSheetService;

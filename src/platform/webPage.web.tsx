@@ -1,20 +1,18 @@
-import React from 'react';
+import type React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GlobalStyle } from '@/common/theme';
 
-import type { WebPageProps } from './webPage';
+import type { WebPageComponent, WebPageProps } from './webPageTypes';
 
 export type { WebPageProps };
 
 /** One web page in a frame; a site that refuses to be framed shows the browser's own notice. */
-export function WebPage({ url, style }: WebPageProps) {
-  return (
-    <View style={[styles.page, style]}>
-      <iframe src={url} title={url} referrerPolicy="no-referrer" style={frameStyle} />
-    </View>
-  );
-}
+export const WebPage: WebPageComponent = ({ url, style }) => (
+  <View style={[styles.page, style]}>
+    <iframe src={url} title={url} referrerPolicy="no-referrer" style={frameStyle} />
+  </View>
+);
 
 const frameStyle: React.CSSProperties = {
   border: 0,

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { FirebaseApp } from 'firebase/app';
 import * as FirebaseAuth from 'firebase/auth';
+
+import type { AuthInstanceFactory } from './twinTypes';
 
 // The SDK's react-native build has this function, but its published types list only the
 // browser build's exports.
@@ -9,8 +10,8 @@ const { getReactNativePersistence } = FirebaseAuth as typeof FirebaseAuth & {
 };
 
 // On a phone the session is kept in the device store, so the user stays signed in across starts.
-export function authInstance(app: FirebaseApp): FirebaseAuth.Auth {
+export const authInstance: AuthInstanceFactory = (app) => {
   return FirebaseAuth.initializeAuth(app, {
     persistence: getReactNativePersistence(AsyncStorage),
   });
-}
+};

@@ -1,7 +1,6 @@
-import type { FirebaseApp } from 'firebase/app';
-import { getAuth, type Auth } from 'firebase/auth';
+import { getAuth } from 'firebase/auth';
+
+import type { AuthInstanceFactory } from './twinTypes';
 
 // In a browser the SDK keeps the session in IndexedDB by itself.
-export function authInstance(app: FirebaseApp): Auth {
-  return getAuth(app);
-}
+export const authInstance: AuthInstanceFactory = (app) => getAuth(app);

@@ -7,15 +7,13 @@ import {
   requestPermission,
 } from '@react-native-firebase/messaging';
 
-import type { FirebaseApp } from 'firebase/app';
-
-import type { MessagingPort } from '../messaging';
 import { toPushMessage } from '../pushMessage';
+import type { MessagingFactory } from './twinTypes';
 
 // The legacy send endpoint addresses devices by their FCM registration token. On a phone the
 // native Firebase messaging library gives that token on Android and on iOS alike; it is set up
 // from the native Firebase files of the build rather than from the JS app.
-export function createFirebaseMessaging(_app: FirebaseApp): MessagingPort {
+export const createFirebaseMessaging: MessagingFactory = () => {
   const messaging = getMessaging();
   return {
     async getToken() {
@@ -30,4 +28,4 @@ export function createFirebaseMessaging(_app: FirebaseApp): MessagingPort {
     onMessageOpened: (listener) =>
       onNotificationOpenedApp(messaging, (message) => listener(toPushMessage(message))),
   };
-}
+};

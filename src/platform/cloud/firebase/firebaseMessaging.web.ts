@@ -1,15 +1,14 @@
-import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, onMessage } from 'firebase/messaging';
 
 import { Settings } from '@/common/settings';
 
 import { CloudError } from '../CloudError';
-import type { MessagingPort } from '../messaging';
 import { toPushMessage } from '../pushMessage';
+import type { MessagingFactory } from './twinTypes';
 
 // In a browser the page receives messages while it is open. A page opened from a notification
 // is a fresh start with no launching message.
-export function createFirebaseMessaging(app: FirebaseApp): MessagingPort {
+export const createFirebaseMessaging: MessagingFactory = (app) => {
   const messaging = getMessaging(app);
   return {
     async getToken() {
@@ -20,4 +19,4 @@ export function createFirebaseMessaging(app: FirebaseApp): MessagingPort {
     getInitialMessage: async () => null,
     onMessageOpened: () => () => undefined,
   };
-}
+};
