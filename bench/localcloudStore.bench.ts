@@ -4,13 +4,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import {
-  createPushKeyGenerator,
-  loadRules,
-  RealtimeDatabase,
-  type TreeWrite,
-} from '../localcloud/db';
+import { createPushKeyGenerator } from '../localcloud/db/pushKey';
+import { RealtimeDatabase } from '../localcloud/db/realtimeDatabase';
+import { loadRules } from '../localcloud/db/rules/ruleSet';
 import { SqliteTreeStore } from '../localcloud/db/sqliteStore';
+import type { TreeWrite } from '../localcloud/db/treeStore';
 
 import { percentile, printTable } from './report';
 

@@ -1,6 +1,9 @@
 import rulesDocument from '../../../../database.rules.json';
 
-import { loadRules, MemoryTreeStore, RealtimeDatabase, type Auth } from '@localcloud/db';
+import { MemoryTreeStore } from '@localcloud/db/memoryStore';
+import { RealtimeDatabase } from '@localcloud/db/realtimeDatabase';
+import type { Auth } from '@localcloud/db/rules/evaluate';
+import { loadRules } from '@localcloud/db/rules/ruleSet';
 
 import type { Cloud } from '../cloudPorts';
 import type { PushMessage } from '../messaging';

@@ -1,4 +1,6 @@
-import { DatabaseError, type Auth, type RealtimeDatabase } from '@localcloud/db';
+import { DatabaseError } from '@localcloud/db/errors';
+import type { RealtimeDatabase } from '@localcloud/db/realtimeDatabase';
+import type { Auth } from '@localcloud/db/rules/evaluate';
 
 import { CloudError } from '../CloudError';
 import type { DatabasePort, DataValue, Query } from '../database';
