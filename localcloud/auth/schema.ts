@@ -1,3 +1,5 @@
+import type { SignInProvider } from './idToken';
+
 // The tables of the accounts service, in the local cloud's shared SQLite file. Every secret is
 // kept as a digest (refresh tokens, action codes, Facebook tokens: SHA-256; passwords: salted
 // scrypt) or sealed with a key derived from the server's secret (mail bodies), so that a copy
@@ -111,7 +113,7 @@ export interface ProviderRow {
 export interface SessionRow {
   id: string;
   uid: string;
-  sign_in_provider: string;
+  sign_in_provider: SignInProvider;
   auth_time: number;
   created_at: number;
   last_used_at: number;

@@ -84,13 +84,13 @@ export function decodeJwt(token: string): {
 /** Every value of every auth_ table, as text (blobs as UTF-8, hex and base64 too). */
 export function dumpAuthTables(db: Database.Database): string {
   const tables = db
-    .prepare(
+    .prepare<[], { name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'auth\\_%' ESCAPE '\\'",
     )
-    .all() as { name: string }[];
+    .all();
   const parts: string[] = [];
   for (const { name } of tables) {
-    for (const row of db.prepare(`SELECT * FROM ${name}`).all() as Record<string, unknown>[]) {
+    for (const row of db.prepare<[], Record<string, unknown>>(`SELECT * FROM ${name}`).all()) {
       for (const value of Object.values(row)) {
         if (Buffer.isBuffer(value)) {
           parts.push(value.toString('utf8'), value.toString('hex'), value.toString('base64'));

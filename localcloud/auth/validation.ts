@@ -8,11 +8,29 @@ export const MAX_PASSWORD_LENGTH = 4096;
 export const MAX_DISPLAY_NAME_LENGTH = 256;
 export const MAX_PHOTO_URL_LENGTH = 2048;
 export const MAX_FACEBOOK_NAME_LENGTH = 100;
+export const MAX_OPAQUE_TOKEN_LENGTH = 512;
 
 export function requireString(value: unknown, what: string): string {
   if (typeof value !== 'string') {
     throw new AuthError('auth/argument-error', `${what} must be a string.`);
   }
+  return value;
+}
+
+/**
+ * Refresh tokens, action codes and Facebook tokens must be short strings to be looked up. A
+ * wrong type is `auth/argument-error`, except for a Facebook token, which is only a credential.
+ */
+export function requireOpaqueToken(
+  value: unknown,
+  code: 'auth/invalid-refresh-token' | 'auth/invalid-action-code' | 'auth/invalid-credential',
+): string {
+  if (typeof value !== 'string') {
+    throw code === 'auth/invalid-credential'
+      ? new AuthError(code)
+      : new AuthError('auth/argument-error', 'The token must be a string.');
+  }
+  if (value.length === 0 || value.length > MAX_OPAQUE_TOKEN_LENGTH) throw new AuthError(code);
   return value;
 }
 
