@@ -1,0 +1,68 @@
+import { Platform } from 'react-native';
+
+import { activeCloud } from './cloudAccess';
+import { quietly, report } from './cloudOutcomes';
+import { BY_KEY, database, fieldOf, newestFirst, oldestFirst, tokensPath } from './cloudTree';
+import { PushNotification, pushData } from './PushNotification';
+import type { DevicePlatform, DeviceTokenRecord, PushData } from './records';
+
+// The devices a user gets push messages on: registering this one, and sending to them all.
+
+function devicePlatform(): DevicePlatform {
+  return Platform.OS === 'android' ? 'android' : 'ios';
+}
+
+async function sendToDevicesOf(receiverUid: string, data: PushData): Promise<void> {
+  await quietly('push', async () => {
+    const devices = await database().get(tokensPath(receiverUid), { order: BY_KEY });
+    for (const { value } of oldestFirst(devices.children)) {
+      const token = fieldOf(value, 'token');
+      if (typeof token !== 'string') continue;
+      // Not awaited: every device is sent to, whatever the others answer.
+      PushNotification(token, String(fieldOf(value, 'platform')), data).catch((error: unknown) =>
+        report('push', error),
+      );
+    }
+  });
+}
+
+export async function sendTokenNotification(uid: string): Promise<'DONE' | undefined> {
+  return quietly('sendTokenNotification', async () => {
+    const token = await activeCloud().messaging.getToken();
+    const record: DeviceTokenRecord = { token, platform: devicePlatform() };
+    await database().push(tokensPath(uid), record);
+    return 'DONE' as const;
+  });
+}
+
+export async function removeTokenNotification(uid: string, callback: () => void): Promise<void> {
+  await quietly('removeTokenNotification', async () => {
+    const token = await activeCloud().messaging.getToken();
+    const records = await database().get(tokensPath(uid), {
+      order: { by: 'child', path: 'token' },
+      equalTo: { value: token },
+    });
+    for (const record of newestFirst(records.children)) {
+      await database().remove(`${tokensPath(uid)}/${record.key}`);
+    }
+  });
+  callback();
+}
+
+export function sendNotificationToUserLike(
+  receiverUid: string,
+  actorName: string | null,
+  caption: string | null,
+  postKey: string,
+): Promise<void> {
+  return sendToDevicesOf(receiverUid, pushData('like', actorName, caption, postKey));
+}
+
+export function sendNotificationToUserComment(
+  receiverUid: string,
+  actorName: string | null,
+  text: string | null,
+  postKey: string,
+): Promise<void> {
+  return sendToDevicesOf(receiverUid, pushData('comment', actorName, text, postKey));
+}
