@@ -2,6 +2,7 @@ const aliases = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@res/(.*)$': '<rootDir>/res/$1',
   '^@localcloud/(.*)$': '<rootDir>/localcloud/$1',
+  '^@model/(.*)$': '<rootDir>/model/$1',
 };
 
 const appProject = {

@@ -1,8 +1,7 @@
-import React from 'react';
 import { FlatList } from 'react-native';
 
 import { FeedListBase } from '@/feed/FeedListBase';
-import type { FeedItem } from '@/services/records';
+import type { FeedItem } from '@model/records';
 
 // The feed's list on FlatList, with the props of src/feed/FeedList.tsx: the web benchmark builds
 // the app once with each and compares them on the same feed.

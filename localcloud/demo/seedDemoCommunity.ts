@@ -5,8 +5,8 @@ import type {
   PhotoLinks,
   PostRecord,
   ReactionRecord,
-} from '@/services/records';
-import { countTowardsGate } from '@/services/postingGate';
+} from '@model/records';
+import { countTowardsGate } from '@model/postingGate';
 import { isAuthError, type AccountService } from '../auth';
 import { createPushKeyGenerator, type AuthContext, type RealtimeDatabase } from '../db';
 import { assertMayWrite, type ObjectStore } from '../storage';

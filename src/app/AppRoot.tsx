@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,11 +10,13 @@ import { useAppFonts } from '@/platform/appFonts';
 import { NotificationBannerHost } from '@/platform/notificationDisplay';
 
 import { AppIdentity } from './appIdentity';
+import type { ScreenProps } from './navigation';
+import type { AppRouteParams } from './routes';
 import { initialRoute, routeTable } from './routeTable';
 import { screenOptions } from './screenOptions';
 import { startUp } from './startUp';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<AppRouteParams>();
 
 const theme: Theme = {
   ...DarkTheme,
@@ -35,7 +37,13 @@ export function AppRoot() {
         <NavigationContainer theme={theme} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
             {routeTable.map(({ name, screen }) => (
-              <Stack.Screen key={name} name={name} component={screen} />
+              // The table pairs each route with its own screen; the navigator's types cannot
+              // follow that pairing through a list.
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={screen as ComponentType<ScreenProps>}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -14,7 +14,7 @@ import { Navigator, type ScreenProps } from './navigation';
 import { Route } from './routes';
 
 /** Shown once, at the first launch on iOS: asks for notifications, then goes to the join screen. */
-export class NotificationIntroScreen extends React.PureComponent<ScreenProps> {
+export class NotificationIntroScreen extends React.PureComponent<ScreenProps<'walkthru_Step_1'>> {
   _onPressRequestPermission = async () => {
     try {
       await NotificationPermission.request();
@@ -41,7 +41,7 @@ export class NotificationIntroScreen extends React.PureComponent<ScreenProps> {
           <LocalizedText
             text="give_him_notification_permisson"
             style={styles.link}
-            onPress={this._onPressRequestPermission}
+            onPress={() => void this._onPressRequestPermission()}
           />
         </View>
       </SafeAreaView>

@@ -7,7 +7,7 @@ import { GlobalStyle } from '@/common/theme';
 import { cloud } from '@/platform/cloud';
 import { FastImage } from '@/platform/FastImage';
 import { KeyValueStore } from '@/platform/keyValueStore';
-import { CloudService, type FeedPage } from '@/services/CloudService';
+import { CloudService, isFeedPage, type FeedAnswer, type FeedPage } from '@/services/CloudService';
 import { Images } from '@res/images';
 
 import { AppManifest } from './appIdentity';
@@ -24,12 +24,8 @@ const TITLE_RISE_MS = 2500;
 
 type SplashState = { titleBottom: Animated.Value };
 
-function isFeedPage(answer: FeedPage | '' | Error): answer is FeedPage {
-  return typeof answer === 'object' && !(answer instanceof Error) && Array.isArray(answer.datas);
-}
-
 /** The first screen of every start: preloads the feed, cleans up a first launch, then routes. */
-export class SplashScreen extends React.Component<ScreenProps, SplashState> {
+export class SplashScreen extends React.Component<ScreenProps<'splash'>, SplashState> {
   state: SplashState = { titleBottom: new Animated.Value(10) };
 
   private isAnswerArrived = false;
@@ -79,7 +75,7 @@ export class SplashScreen extends React.Component<ScreenProps, SplashState> {
     return true;
   }
 
-  _onFirstPage = (answer: FeedPage | '' | Error) => {
+  _onFirstPage = (answer: FeedAnswer) => {
     if (isFeedPage(answer)) this.page = answer;
     if (this.isMinTimePassed) void this.route();
     this.isAnswerArrived = true;

@@ -7,18 +7,16 @@ import { GlobalStyle } from '@/common/theme';
 import { WebPage } from '@/platform/webPage';
 
 import { Navigator, type ScreenProps } from './navigation';
-import { textParam, type RouteParams } from './routes';
 
 /** One web page under the app's own header, such as the terms of use. */
-export class WebPageScreen extends React.PureComponent<ScreenProps> {
+export class WebPageScreen extends React.PureComponent<ScreenProps<'web_view'>> {
   private readonly url: string;
   private readonly title: string;
 
-  constructor(props: ScreenProps) {
+  constructor(props: ScreenProps<'web_view'>) {
     super(props);
-    const params = props.route.params as RouteParams | undefined;
-    this.url = textParam(params, 'url');
-    this.title = textParam(params, 'title');
+    this.url = props.route.params?.url ?? '';
+    this.title = props.route.params?.title ?? '';
   }
 
   _onPressBack = () => {

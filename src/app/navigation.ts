@@ -1,19 +1,28 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import type { RouteName, RouteParams } from './routes';
+import type { AppRouteParams, RouteName, RouteParams } from './routes';
 
 // The navigation operations every screen uses, with the app's rule for navigate: a route already
 // in the stack is gone back to, its parameters merged with the given ones.
 
-export type ScreenNavigation = StackNavigationProp<ParamListBase>;
+export type ScreenNavigation = StackNavigationProp<AppRouteParams>;
 
-export type ScreenProps = {
+export type ScreenProps<R extends RouteName = RouteName> = {
   navigation: ScreenNavigation;
-  route: RouteProp<ParamListBase>;
+  route: RouteProp<AppRouteParams, R>;
 };
 
-export type StackEntry = { name: RouteName; params?: RouteParams };
+/** A route with its own parameters. */
+export type StackEntry = { [R in RouteName]: { name: R; params?: RouteParams<R> } }[RouteName];
+
+/**
+ * The navigator's own signatures need the route at compile time. These operations take it as a
+ * value instead, and check their callers' parameters against it.
+ */
+function anyRoute(navigation: ScreenNavigation): StackNavigationProp<ParamListBase> {
+  return navigation as StackNavigationProp<ParamListBase>;
+}
 
 /**
  * False when the navigator has no screen for the route yet. A navigator that does not list its
@@ -31,24 +40,36 @@ function knownRoute(navigation: ScreenNavigation, name: RouteName): boolean {
   return false;
 }
 
-function currentParams(navigation: ScreenNavigation, routeKey: string): RouteParams {
-  const route = navigation.getState().routes.find((entry) => entry.key === routeKey);
-  return (route?.params as RouteParams | undefined) ?? {};
+function currentParams<R extends RouteName>(props: ScreenProps<R>): RouteParams<R> {
+  const { navigation, route } = props;
+  const current = navigation.getState().routes.find((entry) => entry.key === route.key);
+  // The entry with the screen's key is the screen's own route.
+  return (current?.params ?? {}) as RouteParams<R>;
 }
 
 export const Navigator = {
   hasRoute,
 
-  navigate(navigation: ScreenNavigation, name: RouteName, params: RouteParams = {}): void {
+  navigate<R extends RouteName>(
+    navigation: ScreenNavigation,
+    name: R,
+    params: RouteParams<R> = {},
+  ): void {
     if (!knownRoute(navigation, name)) return;
     const inStack = navigation.getState().routes.some((entry) => entry.name === name);
-    if (inStack) navigation.popTo(name, params, { merge: true });
-    else navigation.push(name, params);
+    const target: string = name;
+    if (inStack) anyRoute(navigation).popTo(target, params, { merge: true });
+    else anyRoute(navigation).push(target, params);
   },
 
-  replace(navigation: ScreenNavigation, name: RouteName, params: RouteParams = {}): void {
+  replace<R extends RouteName>(
+    navigation: ScreenNavigation,
+    name: R,
+    params: RouteParams<R> = {},
+  ): void {
     if (!knownRoute(navigation, name)) return;
-    navigation.replace(name, params);
+    const target: string = name;
+    anyRoute(navigation).replace(target, params);
   },
 
   pop(navigation: ScreenNavigation): void {
@@ -59,15 +80,17 @@ export const Navigator = {
     navigation.reset({ index, routes });
   },
 
+  /** Merges the given keys into the parameters of the screen on top. */
   setParams(navigation: ScreenNavigation, params: RouteParams): void {
     navigation.setParams(params);
   },
 
   /** Calls the listener each time the screen becomes the top one, with its parameters then. */
-  onFocus(props: ScreenProps, listener: (params: RouteParams) => void): () => void {
-    return props.navigation.addListener('focus', () =>
-      listener(currentParams(props.navigation, props.route.key)),
-    );
+  onFocus<R extends RouteName>(
+    props: ScreenProps<R>,
+    listener: (params: RouteParams<R>) => void,
+  ): () => void {
+    return props.navigation.addListener('focus', () => listener(currentParams(props)));
   },
 
   /** Calls the listener when the screen is about to stop being the top one. */

@@ -9,7 +9,10 @@ import type { ScreenProps } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { WebPageScreen } from './WebPageScreen';
 
-export type RouteEntry = { name: RouteName; screen: React.ComponentType<ScreenProps> };
+/** A route with the screen that shows it. */
+export type RouteEntry = {
+  [R in RouteName]: { name: R; screen: React.ComponentType<ScreenProps<R>> };
+}[RouteName];
 
 /** The screens that exist, by route; the stack always starts on the first. */
 export const routeTable: readonly RouteEntry[] = [

@@ -12,7 +12,7 @@ const noBackSwipeRoutes: ReadonlySet<string> = new Set<RouteName>([
   Route.typing_comment,
 ]);
 
-type OptionsInput = { route: { name: string; params?: object } };
+type OptionsInput = { route: { name: string; params?: RouteParams } };
 
 /** Every screen draws its own bars; the animation follows the scene's `transition`. */
 export function screenOptions({ route }: OptionsInput): StackNavigationOptions {
@@ -21,7 +21,7 @@ export function screenOptions({ route }: OptionsInput): StackNavigationOptions {
     // The stack does not animate on the web unless asked to.
     animation: 'default',
     cardStyle: styles.card,
-    ...transitionOptions(route.params as RouteParams | undefined),
+    ...transitionOptions(route.params),
     ...(noBackSwipeRoutes.has(route.name) ? { gestureEnabled: false } : {}),
   };
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import type { FeedItem, SponsorItem } from '@/services/records';
+import type { FeedItem, SponsorItem } from '@model/records';
 
 import type { CardInputs } from './cardInputs';
 import { PhotoCard } from './PhotoCard';

@@ -1,7 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import React from 'react';
 
-import type { FeedItem } from '@/services/records';
+import type { FeedItem } from '@model/records';
 
 import { FeedListBase } from './FeedListBase';
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { GlobalStyle, isIphoneX } from '@/common/theme';
-import type { FeedItem } from '@/services/records';
+import type { FeedItem } from '@model/records';
 
 // What the feed's list shows besides the cards, and what it tells the feed, whichever list
 // component draws it.

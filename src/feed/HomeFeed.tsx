@@ -10,8 +10,8 @@ import { Toast } from '@/common/Toast';
 import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { ScreenOrientationService } from '@/platform/orientation';
-import { CloudService, type FeedPage } from '@/services/CloudService';
-import type { FeedItem } from '@/services/records';
+import { CloudService, isFeedPage, type FeedAnswer, type FeedPage } from '@/services/CloudService';
+import type { FeedItem } from '@model/records';
 
 import { FeedCard } from './FeedCard';
 import { FeedList, type FeedScroll } from './FeedList';
@@ -36,25 +36,19 @@ type HomeFeedState = {
  */
 type UnreadFollow = { user: CloudUser; answered: boolean; live: boolean; stop: () => void };
 
-type PageAnswer = FeedPage | '' | Error;
-
 const POST_SUCCESS_DELAY_MS = 500;
 const BAR_ALWAYS_SHOWN_ABOVE = 100;
 const END_OF_LIST_MARGIN = 20;
 
-function hasDatas(answer: PageAnswer): answer is FeedPage {
-  return typeof answer === 'object' && !(answer instanceof Error) && Array.isArray(answer.datas);
-}
-
-function preloadedPage(params: RouteParams): FeedPage | null {
-  const { lastItemKey, datas } = params;
-  if (typeof lastItemKey !== 'string' || lastItemKey === '') return null;
-  if (!Array.isArray(datas) || datas.length === 0) return null;
-  return { datas: datas as FeedItem[], lastItemKey };
+function preloadedPage(params: RouteParams<'home'> | undefined): FeedPage | null {
+  const lastItemKey = params?.lastItemKey;
+  const datas = params?.datas;
+  if (!lastItemKey || !datas?.length) return null;
+  return { datas, lastItemKey };
 }
 
 /** The public feed, newest first, with the bar that leads to posting and to the profile. */
-export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
+export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState> {
   state: HomeFeedState = {
     list: [],
     isShowBottomBar: true,
@@ -99,7 +93,7 @@ export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
   }
 
   loadFirstPage() {
-    const preloaded = preloadedPage((this.props.route.params ?? {}) as RouteParams);
+    const preloaded = preloadedPage(this.props.route.params);
     if (preloaded) {
       this.takeFirstPage(preloaded);
       return;
@@ -110,7 +104,7 @@ export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
   requestFirstPage() {
     this.requestPage('', (answer) => {
       // The overlay goes on every answer: an empty or unreadable feed must not lock the screen.
-      if (hasDatas(answer)) this.takeFirstPage(answer);
+      if (isFeedPage(answer)) this.takeFirstPage(answer);
       else this.setState({ isLoading: false });
     });
   }
@@ -128,7 +122,7 @@ export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
   }
 
   /** Asks for a page and hands over its answer, unless a refresh has replaced the list since. */
-  requestPage(fromKey: string, onAnswer: (answer: PageAnswer) => void) {
+  requestPage(fromKey: string, onAnswer: (answer: FeedAnswer) => void) {
     const version = this.listVersion;
     void CloudService.getFeeds((answer) => {
       if (this.isClosed || version !== this.listVersion) return;
@@ -169,7 +163,7 @@ export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
     });
   }
 
-  _onFocus = (params: RouteParams) => {
+  _onFocus = (params: RouteParams<'home'>) => {
     if (params.status === 'post_success') {
       clearTimeout(this.postSuccessTimer);
       this.postSuccessTimer = setTimeout(() => {
@@ -203,7 +197,7 @@ export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
     this.isBusy = true;
     this.requestPage(this.lastItemKey, (answer) => {
       // An empty page is the end of the feed; it and a failure leave paging stopped.
-      if (!hasDatas(answer) || answer.datas.length === 0) return;
+      if (!isFeedPage(answer) || answer.datas.length === 0) return;
       this.setState((state) => ({ list: [...state.list, ...answer.datas] }));
       this.takeLastKey(answer);
     });
@@ -282,8 +276,8 @@ export class HomeFeed extends React.Component<ScreenProps, HomeFeedState> {
           isShow={isShowBottomBar}
           unreadCount={unRead}
           avatarUrl={user?.photoURL ?? null}
-          onPressAvatar={this._onPressAvatar}
-          onPressPost={this._onPressPost}
+          onPressAvatar={() => void this._onPressAvatar()}
+          onPressPost={() => void this._onPressPost()}
         />
         <LoadingOverlay shown={isLoading} />
         <Toast ref={this.toast} />

@@ -8,7 +8,7 @@ import { Utils } from '@/common/Utils';
 import { cloud } from '@/platform/cloud';
 import { FastImage } from '@/platform/FastImage';
 import { Haptics } from '@/platform/haptics';
-import type { Post } from '@/services/records';
+import type { Post } from '@model/records';
 
 import { CardHeader } from './CardHeader';
 import type { CardInputs } from './cardInputs';

@@ -7,7 +7,7 @@ import { GlobalStyle, normalize } from '@/common/theme';
 import { Utils } from '@/common/Utils';
 import { FastImage } from '@/platform/FastImage';
 import { LinkOpener } from '@/platform/linkOpener';
-import type { Post } from '@/services/records';
+import type { Post } from '@model/records';
 import { Images } from '@res/images';
 
 import { CardHeader } from './CardHeader';
@@ -50,7 +50,7 @@ export class UnsupportedPostCard extends React.PureComponent<UnsupportedPostCard
           <TouchableOpacity
             testID="unsupported-post-store"
             accessibilityRole="link"
-            onPress={this._onPressStore}
+            onPress={() => void this._onPressStore()}
             style={[styles.cover, size]}
           >
             <Image source={storeBadge} />

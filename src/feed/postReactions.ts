@@ -3,7 +3,7 @@ import { Settings } from '@/common/settings';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { ShareSheet, type ShareContent } from '@/platform/shareSheet';
 import { CloudService } from '@/services/CloudService';
-import type { Post } from '@/services/records';
+import type { Post } from '@model/records';
 
 // What a love or a share of a post does beyond the card: the record in the cloud and the word to
 // the author. Every card with a reaction bar uses these, so that they all behave alike.

@@ -1,5 +1,4 @@
 import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
-import React from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 export type FastImageSource = number | string | ImageSource;

@@ -7,14 +7,14 @@ import { checkNetwork } from './networkCheck';
 import * as notifications from './notificationRecords';
 import type { UnreadCount } from './notificationRecords';
 import * as posts from './postStore';
-import type { FeedPage, MyFeeds } from './postStore';
+import type { FeedAnswer, MyFeeds } from './postStore';
 import * as reactions from './reactions';
 import type { LikeResult } from './reactions';
-import type { NotificationKind, NotificationRecord, Post, PostKind } from './records';
+import type { NotificationKind, NotificationRecord, Post, PostKind } from '@model/records';
 
 export type { EmptyResult } from './cloudOutcomes';
 export type { UnreadCount } from './notificationRecords';
-export type { FeedPage, MyFeeds } from './postStore';
+export { isFeedPage, type FeedAnswer, type FeedPage, type MyFeeds } from './postStore';
 export type { LikeResult } from './reactions';
 
 /** The app's one way to the cloud's database and storage. It keeps no state between calls. */
@@ -50,7 +50,7 @@ export class CloudService {
    * the previous page's `lastItemKey`. No key at all asks for nothing and never calls back.
    */
   static getFeeds(
-    callback: (result: FeedPage | '' | Error) => void,
+    callback: (result: FeedAnswer) => void,
     lastItemKey?: string | null,
   ): Promise<void> {
     return posts.getFeeds(callback, lastItemKey);

@@ -6,7 +6,7 @@ import { Strings } from '@/common/Strings';
 import { Utils } from '@/common/Utils';
 import { postJson } from '@/platform/httpClient';
 
-import type { NotificationKind, PushData } from './records';
+import type { NotificationKind, PushData } from '@model/records';
 
 const TITLE = 'Whiskora';
 

@@ -1,7 +1,7 @@
+import { cloud } from '@/platform/cloud';
 import type { DataObject, DataValue, Query } from '@/platform/cloud/database';
 
-import { activeCloud } from './cloudAccess';
-import type { NotificationKind } from './records';
+import type { NotificationKind } from '@model/records';
 
 // Where the cloud modules' records live in the database tree, and how they read them.
 
@@ -18,7 +18,7 @@ export const notificationPath = (uid: string, postKey: string, kind: Notificatio
 export const tokensPath = (uid: string) => `UserToken/${uid}/Token`;
 export const gatePath = (uid: string) => `UserToken/${uid}/is_post_allowed`;
 
-export const database = () => activeCloud().database;
+export const database = () => cloud.database;
 
 export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);

@@ -1,10 +1,11 @@
 import { Platform } from 'react-native';
 
-import { activeCloud } from './cloudAccess';
+import { cloud } from '@/platform/cloud';
+
 import { quietly, report } from './cloudOutcomes';
 import { BY_KEY, database, fieldOf, newestFirst, oldestFirst, tokensPath } from './cloudTree';
 import { PushNotification, pushData } from './PushNotification';
-import type { DevicePlatform, DeviceTokenRecord, PushData } from './records';
+import type { DevicePlatform, DeviceTokenRecord, PushData } from '@model/records';
 
 // The devices a user gets push messages on: registering this one, and sending to them all.
 
@@ -28,7 +29,7 @@ async function sendToDevicesOf(receiverUid: string, data: PushData): Promise<voi
 
 export async function sendTokenNotification(uid: string): Promise<'DONE' | undefined> {
   return quietly('sendTokenNotification', async () => {
-    const token = await activeCloud().messaging.getToken();
+    const token = await cloud.messaging.getToken();
     const record: DeviceTokenRecord = { token, platform: devicePlatform() };
     await database().push(tokensPath(uid), record);
     return 'DONE' as const;
@@ -37,7 +38,7 @@ export async function sendTokenNotification(uid: string): Promise<'DONE' | undef
 
 export async function removeTokenNotification(uid: string, callback: () => void): Promise<void> {
   await quietly('removeTokenNotification', async () => {
-    const token = await activeCloud().messaging.getToken();
+    const token = await cloud.messaging.getToken();
     const records = await database().get(tokensPath(uid), {
       order: { by: 'child', path: 'token' },
       equalTo: { value: token },

@@ -15,7 +15,7 @@ import {
   stored,
   type Child,
 } from './cloudTree';
-import type { NotificationKind, NotificationRecord } from './records';
+import type { NotificationKind, NotificationRecord } from '@model/records';
 
 // The records that tell an author about reactions to their posts, and whether they were read.
 

@@ -1,9 +1,9 @@
 import { getCachedUser } from '@/common/cachedUser';
-import { IMAGE_DIMENSION_WIDTH } from '@/common/limits';
+import { IMAGE_DIMENSION_WIDTH } from '@model/limits';
 import { CloudError } from '@/platform/cloud/CloudError';
+import { cloud } from '@/platform/cloud';
 import { ImageResizer } from '@/platform/imageResizer';
 
-import { activeCloud } from './cloudAccess';
 import { quietly, settle, toFailure, type EmptyResult } from './cloudOutcomes';
 import {
   BY_KEY,
@@ -14,12 +14,18 @@ import {
   stored,
   type Child,
 } from './cloudTree';
-import type { FeedItem, PhotoLinks, Post, PostKind, PostRecord, SponsorItem } from './records';
+import type { FeedItem, PhotoLinks, Post, PostKind, PostRecord, SponsorItem } from '@model/records';
 
 // Posts: storing new ones, and reading them a page, an author or a key at a time.
 
 export type FeedPage = { datas: FeedItem[]; lastItemKey?: string };
 export type MyFeeds = { datas: Post[]; lastItemKey: string };
+/** What `getFeeds` calls back with: a page, the empty text for an empty feed, or the failure. */
+export type FeedAnswer = FeedPage | '' | Error;
+
+export function isFeedPage(answer: FeedAnswer): answer is FeedPage {
+  return typeof answer === 'object' && !(answer instanceof Error) && Array.isArray(answer.datas);
+}
 
 const PAGE_SIZE = 10;
 const JPEG = 'image/jpeg';
@@ -52,7 +58,7 @@ async function uploadPhoto(uri: string, ratio: number, now: number): Promise<Pho
   ] as const);
   // The second alone would let two posts started in the same second overwrite each other's photos.
   const folder = `images/_${now}-${database().newKey()}`;
-  const { storage } = activeCloud();
+  const { storage } = cloud;
   const upload = (name: keyof PhotoLinks, file: string) =>
     storage.upload(`${folder}/${name}.jpeg`, file, JPEG);
   // One after another, in this order.
@@ -109,7 +115,7 @@ export async function updateFeedYoutubeToVideo(
 }
 
 export async function getFeeds(
-  callback: (result: FeedPage | '' | Error) => void,
+  callback: (result: FeedAnswer) => void,
   lastItemKey?: string | null,
 ): Promise<void> {
   if (lastItemKey == null) return;

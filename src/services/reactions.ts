@@ -11,7 +11,7 @@ import {
   stored,
   type Child,
 } from './cloudTree';
-import { countTowardsGate, type GateAction } from './postingGate';
+import { countTowardsGate, type GateAction } from '@model/postingGate';
 
 // Loves, shares and meows on posts, and the posting gate that loves and shares open.
 

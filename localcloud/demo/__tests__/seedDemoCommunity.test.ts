@@ -10,7 +10,7 @@ import type {
   PostingGateRecord,
   PostRecord,
   ReactionRecord,
-} from '@/services/records';
+} from '@model/records';
 import { AccountService, type AuthUser } from '../../auth';
 import { loadRules, MemoryTreeStore, RealtimeDatabase, type AuthContext } from '../../db';
 import { PUSH_KEY_ALPHABET } from '../../db/pushKey';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { IMAGE_DIMENSION_WIDTH } from '@/common/limits';
+import { IMAGE_DIMENSION_WIDTH } from '@model/limits';
 import type { Animation } from './animations';
 import { AVATAR_SIZE, drawAvatar } from './avatars';
 import type { COATS } from './coats';

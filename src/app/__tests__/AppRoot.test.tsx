@@ -2,18 +2,13 @@ import 'react-native-gesture-handler/jestSetup';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Strings } from '@/common/Strings';
-import { CloudService } from '@/services/CloudService';
+import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 
 import { AppRoot } from '../AppRoot';
 
 jest.mock('@/feed/HomeFeed', () => ({ HomeFeed: () => null }));
-jest.mock('@/services/CloudService', () => ({ CloudService: { getFeeds: jest.fn() } }));
-jest.mock('@/platform/cloud', () => ({
-  cloud: { auth: { signOut: jest.fn(async () => undefined) }, messaging: { onMessage: jest.fn() } },
-}));
 jest.mock('@/platform/notificationDisplay', () => ({
   NotificationDisplay: { createChannel: jest.fn(async () => undefined), display: jest.fn() },
   NotificationBannerHost: () => null,
@@ -23,11 +18,13 @@ jest.mock('@/platform/orientation', () => ({
 }));
 jest.mock('@/platform/webPage', () => ({ WebPage: () => null }));
 
+memoryCloudForEachTest();
+
 describe('AppRoot', () => {
   it('starts on the splash and, for a guest, lands on the join screen', async () => {
     jest.useFakeTimers();
     await AsyncStorage.setItem('NotFirstTimeLaunching', 'true');
-    (CloudService.getFeeds as jest.Mock).mockImplementation((callback) => callback(''));
+    // The feed is empty: the splash's preload answers at once.
     render(<AppRoot />);
     await act(async () => undefined);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();

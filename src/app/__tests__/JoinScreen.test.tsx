@@ -1,14 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { RequestApi_TEST } from '@/common/environment';
 import { GlobalString } from '@/common/settings';
 import { Strings, type StringKey } from '@/common/Strings';
-import { cloud } from '@/platform/cloud';
+import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { FacebookLogin } from '@/platform/facebookLogin';
-import { CloudService } from '@/services/CloudService';
 
 import { JoinScreen } from '../join/JoinScreen';
 import { Navigator, type ScreenNavigation, type ScreenProps } from '../navigation';
@@ -21,38 +20,17 @@ jest.mock('@/platform/facebookLogin', () => ({
     logOut: jest.fn(),
   },
 }));
-jest.mock('@/platform/cloud', () => ({ cloud: { auth: { signInWithFacebook: jest.fn() } } }));
-jest.mock('@/services/CloudService', () => ({
-  CloudService: { checkNetwork: jest.fn(), sendTokenNotification: jest.fn() },
-}));
 jest.mock('@/common/environment', () => ({ RequestApi_TEST: jest.fn() }));
+
+const testCloud = memoryCloudForEachTest();
 
 const logIn = FacebookLogin.logInWithReadPermissions as jest.Mock;
 const currentToken = FacebookLogin.getCurrentAccessToken as jest.Mock;
-const signIn = cloud.auth.signInWithFacebook as jest.Mock;
-const checkNetwork = CloudService.checkNetwork as jest.Mock;
-const sendToken = CloudService.sendTokenNotification as jest.Mock;
 
 const text = (key: StringKey) => Strings.t(key);
-const TOKEN = 'EAAB-facebook-token';
 
-const user: CloudUser = {
-  uid: 'fb-uid',
-  email: 'tom@example.com',
-  emailVerified: true,
-  displayName: 'Tom',
-  photoURL: 'https://example.com/tom.jpeg',
-  providerData: [
-    {
-      providerId: 'facebook.com',
-      uid: '1234',
-      displayName: 'Tom',
-      email: 'tom@example.com',
-      photoURL: null,
-    },
-  ],
-};
-
+/** What Facebook hands the app after Tom logs in; the cloud takes it as Tom's. */
+let token: string;
 let navigate: jest.SpyInstance;
 let replace: jest.SpyInstance;
 let pop: jest.SpyInstance;
@@ -67,8 +45,18 @@ function showJoin(params: RouteParams = {}, below: string[] = [], missing: strin
     }),
   } as unknown as ScreenNavigation;
   const props = { navigation, route: { key: 'account-key', name: 'account', params } };
-  render(<JoinScreen {...(props as unknown as ScreenProps)} />);
+  render(<JoinScreen {...(props as unknown as ScreenProps<'account'>)} />);
   return navigation;
+}
+
+function signedIn(): CloudUser | null {
+  return testCloud.cloud.auth.currentUser();
+}
+
+/** The push registrations of the user's devices, as the cloud holds them. */
+async function deviceTokens(uid: string) {
+  const records = await testCloud.cloud.database.get(`UserToken/${uid}/Token`);
+  return records.children.map(({ value }) => value);
 }
 
 function cachedUser() {
@@ -86,11 +74,9 @@ async function pressFacebook() {
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
-  checkNetwork.mockResolvedValue(true);
+  token = testCloud.cloud.auth.facebookAccessToken('Tom');
   logIn.mockResolvedValue({ isCancelled: false });
-  currentToken.mockResolvedValue({ accessToken: TOKEN });
-  signIn.mockResolvedValue(user);
-  sendToken.mockResolvedValue('DONE');
+  currentToken.mockResolvedValue({ accessToken: token });
   navigate = jest.spyOn(Navigator, 'navigate').mockImplementation(() => undefined);
   replace = jest.spyOn(Navigator, 'replace').mockImplementation(() => undefined);
   pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
@@ -243,12 +229,28 @@ describe('Facebook log-in', () => {
       const navigation = showJoin(params, [...below], [...missing]);
       fireEvent.press(screen.getByText(text(panelButton)));
       // A richer user record than the port's must still be cached without its tokens.
-      signIn.mockResolvedValue({ ...user, refreshToken: 'secret', accessToken: 'secret' });
+      const { auth } = testCloud.cloud;
+      const cloudSignIn = auth.signInWithFacebook;
+      const signIn = jest.spyOn(auth, 'signInWithFacebook').mockImplementation(async (given) => {
+        const richer = {
+          ...(await cloudSignIn(given)),
+          refreshToken: 'secret',
+          accessToken: 'secret',
+        };
+        return richer;
+      });
       await pressFacebook();
 
       expect(logIn).toHaveBeenCalledWith(['public_profile', 'email']);
-      expect(signIn).toHaveBeenCalledWith(TOKEN);
-      expect(sendToken).toHaveBeenCalledWith('fb-uid');
+      expect(signIn).toHaveBeenCalledWith(token);
+      const user = signedIn();
+      expect(user).toMatchObject({
+        displayName: 'Tom',
+        providerData: [{ providerId: 'facebook.com' }],
+      });
+      expect(await deviceTokens(user?.uid ?? '')).toEqual([
+        { token: await testCloud.cloud.messaging.getToken(), platform: 'ios' },
+      ]);
       expect(cachedUser()).toEqual(user);
       expect(move === 'replace' ? replace : navigate).toHaveBeenCalledWith(
         navigation,
@@ -274,7 +276,12 @@ describe('Facebook log-in', () => {
   it.each<[string, StringKey | null, boolean, () => void]>([
     ['a cancelled dialog', null, false, () => logIn.mockResolvedValue({ isCancelled: true })],
     ['no access token', null, false, () => currentToken.mockResolvedValue(null)],
-    ['a refused credential', null, false, () => signIn.mockRejectedValue(new Error('refused'))],
+    [
+      'a refused credential',
+      null,
+      false,
+      () => currentToken.mockResolvedValue({ accessToken: 'EAAB-not-a-cloud-token' }),
+    ],
     ['a failing log-in', 'error_something', true, () => logIn.mockRejectedValue(new Error('x'))],
     [
       'a failing token',
@@ -298,14 +305,15 @@ describe('Facebook log-in', () => {
       else expect(screen.queryByTestId('toast')).toBeNull();
       expect(FacebookLogin.logOut).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
       expect(cachedUser()).toBeUndefined();
-      expect(sendToken).not.toHaveBeenCalled();
+      expect(signedIn()).toBeNull();
+      expect(testCloud.writes).toEqual([]);
       expect(replace).not.toHaveBeenCalled();
       expect(navigate).not.toHaveBeenCalled();
     },
   );
 
   it('without a connection shows the toast and asks Facebook nothing', async () => {
-    checkNetwork.mockResolvedValue(false);
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
     showJoin({ from: 'splash' });
     fireEvent.press(screen.getByText(text('sign_up')));
     await pressFacebook();
@@ -320,7 +328,7 @@ describe('Facebook log-in', () => {
     await pressFacebook();
     const reports = (RequestApi_TEST as jest.Mock).mock.calls;
     expect(reports).toHaveLength(3);
-    expect(JSON.stringify(reports)).not.toContain(TOKEN);
+    expect(JSON.stringify(reports)).not.toContain(token);
 
     (RequestApi_TEST as jest.Mock).mockClear();
     fireEvent.press(screen.getByText(text('sign_up')));

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Strings } from '@/common/Strings';
 import { NotificationPermission } from '@/platform/notificationPermission';
@@ -17,7 +16,7 @@ let replace: jest.SpyInstance;
 
 function showIntro() {
   const props = { navigation: {}, route: { key: 'intro-0', name: 'walkthru_Step_1' } };
-  render(<NotificationIntroScreen {...(props as unknown as ScreenProps)} />);
+  render(<NotificationIntroScreen {...(props as unknown as ScreenProps<'walkthru_Step_1'>)} />);
   expect(screen.getByText(Strings.t('he_loves_purring_at_you'))).toBeOnTheScreen();
 }
 

@@ -1,23 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
 import { Platform } from 'react-native';
 
-import { cloud } from '@/platform/cloud';
-import { CloudService, type FeedPage } from '@/services/CloudService';
+import { memoryCloudForEachTest, type HeldRead } from '@/platform/cloud/__tests__/testCloud';
 
 import { Navigator, type ScreenProps } from '../navigation';
 import { SplashScreen } from '../SplashScreen';
 
-jest.mock('@/services/CloudService', () => ({ CloudService: { getFeeds: jest.fn() } }));
-jest.mock('@/platform/cloud', () => ({ cloud: { auth: { signOut: jest.fn() } } }));
+const testCloud = memoryCloudForEachTest();
 
-type Answer = FeedPage | '' | Error;
+/** How the first page answers: with the one post of the feed, with an empty feed, or failing. */
+type Answer = 'a post' | 'no post' | Error;
 type MockStorage = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
 
-const page: FeedPage = {
-  datas: [{ post_type: 'admob', id: 0.5 }],
-  lastItemKey: '-Nlast',
+const POST_KEY = '-Nlast';
+const postRecord = {
+  creator_id: 'author',
+  post_type: 'gif',
+  url: 'https://gifs.example/cat.gif',
+  created_date: 1_700_000_000,
 };
 const cachedUser = JSON.stringify({
   uid: 'u1',
@@ -27,16 +28,29 @@ const cachedUser = JSON.stringify({
   providerData: [],
 });
 
-const getFeeds = CloudService.getFeeds as jest.Mock;
-const signOut = cloud.auth.signOut as jest.Mock;
+let feedReads: readonly HeldRead[];
+let signOut: jest.SpyInstance;
 let replace: jest.SpyInstance;
 
 /** The first page answers `answer` after `delay` ms; null: it never answers. */
 function firstPageAnswers(answer: Answer, delay: number | null) {
-  getFeeds.mockImplementation((callback: (result: Answer) => void, lastItemKey: string) => {
-    expect(lastItemKey).toBe('');
-    if (delay !== null) setTimeout(() => callback(answer), delay);
-  });
+  if (answer === 'a post') {
+    testCloud.cloud.engine.set(`Feeds/${POST_KEY}`, postRecord, { uid: postRecord.creator_id });
+  }
+  if (delay === null) return;
+  setTimeout(() => {
+    for (const read of feedReads) {
+      if (answer instanceof Error) read.fail(answer);
+      else read.answer();
+    }
+  }, delay);
+}
+
+/** The splash asked for the newest page of the feed, and for nothing more. */
+function expectNewestPageAsked() {
+  expect(feedReads.map((read) => read.query?.endAt ?? 'the newest page')).toEqual([
+    'the newest page',
+  ]);
 }
 
 async function store(entries: Record<string, string>) {
@@ -45,7 +59,7 @@ async function store(entries: Record<string, string>) {
 
 function showSplash() {
   const props = { navigation: {}, route: { key: 'splash-0', name: 'splash' } };
-  return render(<SplashScreen {...(props as unknown as ScreenProps)} />);
+  return render(<SplashScreen {...(props as unknown as ScreenProps<'splash'>)} />);
 }
 
 async function after(ms: number) {
@@ -57,7 +71,8 @@ async function after(ms: number) {
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  signOut.mockReset().mockResolvedValue(undefined);
+  feedReads = testCloud.holdReads('Feeds');
+  signOut = jest.spyOn(testCloud.cloud.auth, 'signOut');
   replace = jest.spyOn(Navigator, 'replace').mockImplementation(() => undefined);
 });
 
@@ -68,17 +83,24 @@ afterEach(() => {
 
 describe('start-up routing', () => {
   type Start = { launchedBefore: boolean; user: string | null; answer: Answer };
-  const cached: Start = { launchedBefore: true, user: cachedUser, answer: page };
+  const cached: Start = { launchedBefore: true, user: cachedUser, answer: 'a post' };
   const firstLaunch: Start = { ...cached, launchedBefore: false };
   const fromSplash = { from: 'splash' };
+  const firstPage = {
+    lastItemKey: POST_KEY,
+    datas: [
+      { ...postRecord, id: POST_KEY },
+      { post_type: 'admob', id: 0.5 },
+    ],
+  };
 
   it.each<[typeof Platform.OS, string, string, object, Start]>([
     ['ios', 'a first launch, whatever is cached', 'walkthru_Step_1', {}, firstLaunch],
     ['android', 'a first launch, which clears the user', 'account', fromSplash, firstLaunch],
     ['web', 'a first launch, which clears the user', 'account', fromSplash, firstLaunch],
-    ['ios', 'a cached user', 'home', { lastItemKey: '-Nlast', datas: page.datas }, cached],
+    ['ios', 'a cached user', 'home', firstPage, cached],
     ['android', 'a failed preload', 'home', {}, { ...cached, answer: new Error('offline') }],
-    ['android', 'an empty feed', 'home', {}, { ...cached, answer: '' }],
+    ['android', 'an empty feed', 'home', {}, { ...cached, answer: 'no post' }],
     ['ios', 'nobody cached', 'account', fromSplash, { ...cached, user: null }],
     ['android', 'the empty text cached', 'account', fromSplash, { ...cached, user: '' }],
   ])('on %s after %s opens %s with %j', async (os, _case, route, params, start) => {
@@ -88,9 +110,12 @@ describe('start-up routing', () => {
       ...(start.user !== null ? { UserInfo: start.user } : {}),
     });
     firstPageAnswers(start.answer, 500);
+    // Each page draws its sponsor's id.
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
     showSplash();
     await after(2300);
     expect(replace.mock.calls).toEqual([[expect.anything(), route, params]]);
+    expectNewestPageAsked();
   });
 
   it.each([
@@ -101,7 +126,7 @@ describe('start-up routing', () => {
     'moves on once, at the later of the first page and 2.3 s: when the page %s, at %p ms',
     async (_case, at, delay) => {
       await store({ NotFirstTimeLaunching: 'true' });
-      firstPageAnswers(page, delay);
+      firstPageAnswers('a post', delay);
       showSplash();
       await after(at - 1);
       expect(replace).not.toHaveBeenCalled();
@@ -109,6 +134,7 @@ describe('start-up routing', () => {
       expect(replace).toHaveBeenCalledTimes(1);
       await after(20000);
       expect(replace).toHaveBeenCalledTimes(1);
+      expectNewestPageAsked();
     },
   );
 });
@@ -121,6 +147,11 @@ describe('first-launch clean-up', () => {
     NumOfShare: '1',
   };
   const cleared = { UserInfo: '', NotificationCount: '', NumOfLike: '', NumOfShare: '' };
+
+  /** Someone the cloud still has signed in on this device. */
+  async function signedInOnTheDevice() {
+    await testCloud.cloud.auth.createUserWithEmail('tom@example.com', 'secret1');
+  }
 
   // The store's mock reads the empty text back as null, so its contents are read directly.
   function stored() {
@@ -138,21 +169,27 @@ describe('first-launch clean-up', () => {
     ['ios', 'leaves the flag to the intro', 'resolves', cleared],
   ] as const)('on %s %s', async (os, _case, signOutOutcome, expected) => {
     jest.replaceProperty(Platform, 'OS', os);
+    await signedInOnTheDevice();
     if (signOutOutcome === 'rejects') signOut.mockRejectedValue(new Error('offline'));
     await store(userData);
-    firstPageAnswers(page, null);
+    firstPageAnswers('a post', null);
     showSplash();
     await after(0);
     expect(signOut).toHaveBeenCalledTimes(1);
+    if (signOutOutcome === 'resolves') expect(testCloud.cloud.auth.currentUser()).toBeNull();
     expect(stored()).toEqual(expected);
+    expectNewestPageAsked();
   });
 
   it('does nothing on a later launch', async () => {
+    await signedInOnTheDevice();
     await store({ ...userData, NotFirstTimeLaunching: 'true' });
-    firstPageAnswers(page, null);
+    firstPageAnswers('a post', null);
     showSplash();
     await after(0);
     expect(signOut).not.toHaveBeenCalled();
+    expect(testCloud.cloud.auth.currentUser()).not.toBeNull();
     expect(stored()).toEqual({ ...userData, NotFirstTimeLaunching: 'true' });
+    expectNewestPageAsked();
   });
 });

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import type * as ReactNative from 'react-native';
 
 import { Strings } from '@/common/Strings';
@@ -14,7 +13,7 @@ jest.mock('@/platform/webPage', () => {
 
 function showPage(params: Record<string, unknown>) {
   const props = { navigation: {}, route: { key: 'web-0', name: 'web_view', params } };
-  render(<WebPageScreen {...(props as unknown as ScreenProps)} />);
+  render(<WebPageScreen {...(props as unknown as ScreenProps<'web_view'>)} />);
 }
 
 describe('web page', () => {

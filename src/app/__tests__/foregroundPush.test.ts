@@ -1,17 +1,19 @@
 import type * as ReactNative from 'react-native';
 
 import type * as CloudModule from '@/platform/cloud';
+import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import type { PushMessage } from '@/platform/cloud/messaging';
 
 import { notificationChannel, toLocalNotification } from '../foregroundPush';
 import type * as StartUpModule from '../startUp';
 
-jest.mock('@/platform/cloud', () => ({ cloud: { messaging: { onMessage: jest.fn() } } }));
 jest.mock('@/platform/notificationDisplay', () => ({
   NotificationDisplay: { createChannel: jest.fn(), display: jest.fn() },
 }));
 jest.mock('@/platform/orientation', () => ({ ScreenOrientationService: { lock: jest.fn() } }));
 jest.mock('@/platform/statusBar', () => ({ StatusBarService: { showLightContent: jest.fn() } }));
+
+const testCloud = memoryCloudForEachTest();
 
 const message: PushMessage = {
   notification: { title: 'Whiskora', body: 'Tom loved your post', sound: 'notification.caf' },
@@ -54,8 +56,6 @@ describe('toLocalNotification', () => {
 
 describe('start-up', () => {
   type Started = {
-    handler: (message: PushMessage) => void;
-    onMessage: jest.Mock;
     display: jest.Mock;
     lock: jest.Mock;
     createChannel: jest.Mock;
@@ -73,7 +73,8 @@ describe('start-up', () => {
     const reactNative = require('react-native') as typeof ReactNative;
     jest.replaceProperty(reactNative.Platform, 'OS', os);
     const alert = jest.spyOn(reactNative.Alert, 'alert').mockImplementation(() => undefined);
-    const { cloud } = require('@/platform/cloud') as typeof CloudModule;
+    // The fresh copy of the app runs on this test's memory cloud too.
+    (require('@/platform/cloud') as typeof CloudModule).replaceCloud(testCloud.cloud);
     const notifications = require('@/platform/notificationDisplay').NotificationDisplay;
     const orientation = require('@/platform/orientation').ScreenOrientationService;
     orientation.lock.mockResolvedValue(undefined);
@@ -81,10 +82,7 @@ describe('start-up', () => {
     notifications.display.mockImplementation(display);
     const { startUp } = require('../startUp') as typeof StartUpModule;
     startUp();
-    const onMessage = cloud.messaging.onMessage as jest.Mock;
     const started: Started = {
-      handler: onMessage.mock.calls[0]?.[0],
-      onMessage,
       display: notifications.display,
       lock: orientation.lock,
       createChannel: notifications.createChannel,
@@ -94,6 +92,8 @@ describe('start-up', () => {
     };
     return started;
   }
+
+  const arrives = (pushed: PushMessage) => testCloud.cloud.messaging.receive(pushed);
 
   afterEach(() => jest.restoreAllMocks());
 
@@ -109,15 +109,16 @@ describe('start-up', () => {
       expect(started.lock.mock.calls).toEqual([['portrait']]);
       expect(started.showLightContent).toHaveBeenCalledTimes(lightBar);
       expect(started.createChannel.mock.calls).toEqual([[notificationChannel]]);
-      expect(started.onMessage).toHaveBeenCalledTimes(1);
+      arrives(message);
+      expect(started.display).toHaveBeenCalledTimes(1);
     },
   );
 
   it('displays every arriving message in the platform’s form', () => {
     const started = startFresh('android', async () => undefined);
     const other = { ...message, data: { ...message.data, postId: '-Nother' } };
-    started.handler(message);
-    started.handler(other);
+    arrives(message);
+    arrives(other);
     expect(started.display.mock.calls).toEqual([
       [toLocalNotification(message, 'android')],
       [toLocalNotification(other, 'android')],
@@ -130,8 +131,8 @@ describe('start-up', () => {
   ] as const)('on %s a message that cannot be shown %s the error', async (os, reaction) => {
     const failure = new Error('Notifications are off');
     const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { handler, alert } = startFresh(os, () => Promise.reject(failure));
-    handler(message);
+    const { alert } = startFresh(os, () => Promise.reject(failure));
+    arrives(message);
     await new Promise(process.nextTick);
     if (reaction === 'alerts') {
       expect(alert).toHaveBeenCalledWith('Notifications are off');

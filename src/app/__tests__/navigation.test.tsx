@@ -7,7 +7,6 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
 
 import { Navigator, type ScreenNavigation, type ScreenProps } from '../navigation';
 import type { RouteName, RouteParams } from '../routes';
@@ -63,13 +62,13 @@ describe('navigate', () => {
     [
       'goes back to a route under the top, closing the screens above and merging parameters',
       [
-        ['home', { keep: 1, status: 'old' }],
+        ['home', { from: 'splash', status: '' }],
         ['post_detail', { postId: 'p1' }],
         ['account', { from: 'post_detail' }],
       ],
       'home',
       { status: 'post_success' },
-      [['home', { keep: 1, status: 'post_success' }]],
+      [['home', { from: 'splash', status: 'post_success' }]],
     ],
     [
       'goes back to the nearest screen of the route',

@@ -1,6 +1,5 @@
 import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Animated, Platform } from 'react-native';
 
 import { screenOptions } from '../screenOptions';

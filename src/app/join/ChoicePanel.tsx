@@ -13,12 +13,14 @@ import { CloudService } from '@/services/CloudService';
 import { Images } from '@res/images';
 
 import { Navigator, type ScreenNavigation } from '../navigation';
-import { Route, type RouteName, type RouteParams } from '../routes';
+import { Route, type RouteParams } from '../routes';
 import { ButtonRow, buttonRowStyles } from './ButtonRow';
 import { routeAfterLogin, saveUserToCache, type LoginDestination } from './afterLogin';
 import { signInWithFacebook } from './facebookSignIn';
 
 export type PanelName = 'main' | 'login' | 'signup';
+
+type EmailForm = typeof Route.input_login | typeof Route.input_signup;
 
 /** What the join screen gives either choice panel. */
 export type ChoicePanelInputs = LoginDestination & {
@@ -30,8 +32,8 @@ export type ChoicePanelInputs = LoginDestination & {
 /** Where the log-in and the sign-up panels differ. */
 export type ChoiceVariant = {
   heading: StringKey;
-  emailRoute: RouteName;
-  emailInputs: (destination: LoginDestination) => RouteParams;
+  emailRoute: EmailForm;
+  emailInputs: (destination: LoginDestination) => RouteParams<EmailForm>;
   otherPanelPrompt: StringKey;
   otherPanelLabel: StringKey;
   otherPanel: 'login' | 'signup';
@@ -124,7 +126,7 @@ export class ChoicePanel extends React.Component<ChoicePanelProps, ChoicePanelSt
           text="facebook"
           fillColor={GlobalStyle.background.blue}
           style={buttonRowStyles.button}
-          onButtonPress={this._onPressFacebook}
+          onButtonPress={() => void this._onPressFacebook()}
         />
         <RoundButton
           text="email"

@@ -8,7 +8,7 @@ import { FastImage } from '@/platform/FastImage';
 import { Images } from '@res/images';
 
 import { Navigator, type ScreenProps } from '../navigation';
-import { Route, textParam, type RouteParams } from '../routes';
+import { Route, type RouteParams } from '../routes';
 import type { LoginDestination } from './afterLogin';
 import { ButtonRow, buttonRowStyles } from './ButtonRow';
 import type { PanelName } from './ChoicePanel';
@@ -25,24 +25,22 @@ function panelState(panel: PanelName): JoinState {
   };
 }
 
-function destinationOf(params: RouteParams | undefined): LoginDestination {
-  const pending = params?.params;
+function destinationOf(params: RouteParams<'account'> | undefined): LoginDestination {
   return {
-    from: textParam(params, 'from'),
-    nextScreen: textParam(params, 'nextScreen'),
-    params:
-      typeof pending === 'object' && pending !== null ? (pending as Record<string, unknown>) : '',
+    from: params?.from ?? '',
+    nextScreen: params?.nextScreen ?? '',
+    params: params?.params ?? '',
   };
 }
 
 /** Where every road that needs an account arrives: sign up, log in, or go on as a guest. */
-export class JoinScreen extends React.Component<ScreenProps, JoinState> {
+export class JoinScreen extends React.Component<ScreenProps<'account'>, JoinState> {
   state: JoinState = panelState('main');
   private readonly destination: LoginDestination;
 
-  constructor(props: ScreenProps) {
+  constructor(props: ScreenProps<'account'>) {
     super(props);
-    this.destination = destinationOf(props.route.params as RouteParams | undefined);
+    this.destination = destinationOf(props.route.params);
   }
 
   onNavigate = (target: string) => {

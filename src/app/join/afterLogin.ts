@@ -3,14 +3,20 @@ import { profileOf, type CloudUser } from '@/platform/cloud/auth';
 import { CloudService } from '@/services/CloudService';
 
 import { Navigator, type ScreenNavigation } from '../navigation';
-import { Route, type RouteName, type RouteParams } from '../routes';
+import {
+  Route,
+  type LoginNextScreen,
+  type Opener,
+  type PendingComment,
+  type RouteParams,
+} from '../routes';
 
 /** Where a guest was heading when the join screen opened, as its opener said. */
 export type LoginDestination = {
-  from: string;
-  nextScreen: string;
-  /** For the comment composer: `postId`, `postObj` and `text`; else the empty text. */
-  params: Record<string, unknown> | '';
+  from: Opener;
+  nextScreen: LoginNextScreen | '';
+  /** For the comment composer; else the empty text. */
+  params: PendingComment | '';
 };
 
 /** The profile kept on the device; it never holds a token. */
@@ -24,13 +30,9 @@ export async function saveUserToCache(user: CloudUser): Promise<void> {
   await setCachedUser(toUserInfo(user));
 }
 
-const destinations: Readonly<Record<string, RouteName>> = {
-  post_feed: Route.post_feed,
-  my_profile: Route.my_profile,
-  typing_comment: Route.typing_comment,
-};
+type AfterLogin = LoginNextScreen | typeof Route.home;
 
-function inputsFor(name: RouteName, { from, params }: LoginDestination): RouteParams {
+function inputsFor(name: AfterLogin, { from, params }: LoginDestination): RouteParams<AfterLogin> {
   if (name !== Route.typing_comment) return { from };
   const pending = params === '' ? {} : params;
   return { from, postId: pending.postId, postObj: pending.postObj, text: pending.text };
@@ -42,9 +44,7 @@ function inputsFor(name: RouteName, { from, params }: LoginDestination): RoutePa
  * feed is never stacked twice; a route whose screen does not exist yet leads home.
  */
 export function routeAfterLogin(navigation: ScreenNavigation, destination: LoginDestination): void {
-  const wanted = Object.hasOwn(destinations, destination.nextScreen)
-    ? (destinations[destination.nextScreen] as RouteName)
-    : Route.home;
+  const wanted = destination.nextScreen || Route.home;
   const name = Navigator.hasRoute(navigation, wanted) ? wanted : Route.home;
   const inputs = inputsFor(name, destination);
   const underneath = navigation.getState().routes.slice(0, -1);

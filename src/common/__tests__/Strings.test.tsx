@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { LocalizedText } from '../LocalizedText';
 import { Strings } from '../Strings';

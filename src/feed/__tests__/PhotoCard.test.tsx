@@ -1,30 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Dimensions } from 'react-native';
 
 import { Settings } from '@/common/settings';
+import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import type { CloudUser } from '@/platform/cloud/auth';
-import { cloud } from '@/platform/cloud';
 import { Haptics } from '@/platform/haptics';
+import { postJson } from '@/platform/httpClient';
 import { ShareSheet, type ShareOutcome } from '@/platform/shareSheet';
-import { CloudService, type LikeResult } from '@/services/CloudService';
-import type { Post } from '@/services/records';
+import type { NotificationRecord, Post, ReactionRecord } from '@model/records';
+import { join } from '@/services/__tests__/cloudFixture';
 
 import { PhotoCard } from '../PhotoCard';
 import { fakeNavigation, member, post, segmentTexts } from './feedFixtures';
 
-jest.mock('@/services/CloudService', () => ({
-  CloudService: {
-    actionLikePost: jest.fn(),
-    actionSharePost: jest.fn(),
-    saveNotification: jest.fn(),
-    sendNotificationToUserLike: jest.fn(),
-    removeNotification: jest.fn(),
-  },
-}));
-jest.mock('@/platform/cloud', () => ({
-  cloud: { database: { update: jest.fn(() => Promise.resolve()) } },
-}));
+// The push relay is a service of its own, reached over HTTP.
+jest.mock('@/platform/httpClient');
 jest.mock('@/platform/haptics', () => ({ Haptics: { impactHeavy: jest.fn() } }));
 jest.mock('@/platform/shareSheet', () => ({ ShareSheet: { open: jest.fn() } }));
 jest.mock('@/platform/FastImage', () => {
@@ -33,12 +23,56 @@ jest.mock('@/platform/FastImage', () => {
   return { FastImage: (props: object) => <View {...props} /> };
 });
 
-const actionLikePost = CloudService.actionLikePost as jest.Mock;
-const actionSharePost = CloudService.actionSharePost as jest.Mock;
+const testCloud = memoryCloudForEachTest();
 const openShareSheet = ShareSheet.open as jest.Mock;
-const updateDatabase = cloud.database.update as jest.Mock;
 
-const viewer = member('viewer', 'https://x/viewer.png');
+let viewer: CloudUser;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.mocked(postJson).mockResolvedValue({ status: 200, url: '', text: '{"success":1}' });
+  await join(testCloud.cloud, 'Member viewer', 'https://x/viewer.png');
+  viewer = testCloud.cloud.auth.currentUser() as CloudUser;
+});
+
+/** Puts the post into the cloud as its author wrote it, each love and share by its member. */
+function seeded(shown: Post): Post {
+  const { id, like = {}, share = {}, ...fields } = shown;
+  const { engine } = testCloud.cloud;
+  // Through JSON, which leaves out the fields without a value, as the app's writes do.
+  engine.set(`Feeds/${id}`, JSON.parse(JSON.stringify(fields)), { uid: shown.creator_id });
+  for (const [kind, reactions] of Object.entries({ like, share })) {
+    for (const [key, reaction] of Object.entries(reactions)) {
+      engine.set(`Feeds/${id}/${kind}/${key}`, reaction, { uid: reaction.user_id });
+    }
+  }
+  return shown;
+}
+
+/** The loves or shares of the post, as the cloud holds them. */
+function reactions(kind: 'like' | 'share', postId = 'post-1'): ReactionRecord[] {
+  const stored = testCloud.cloud.engine.get(`Feeds/${postId}/${kind}`, null);
+  return Object.values((stored ?? {}) as Record<string, ReactionRecord>);
+}
+
+const reactors = (kind: 'like' | 'share', postId = 'post-1') =>
+  reactions(kind, postId).map((reaction) => reaction.user_id);
+
+function notice(receiverUid: string): NotificationRecord | null {
+  const path = `Notifications/${receiverUid}/post-1/like`;
+  return testCloud.cloud.engine.get(path, { uid: receiverUid }) as NotificationRecord | null;
+}
+
+/** What the card's actions wrote to anyone's notifications. */
+function notificationWrites(): string[] {
+  return testCloud.writes
+    .filter((write) => write.path.startsWith('Notifications/'))
+    .map(({ method, path }) => `${method} ${path}`);
+}
+
+/** The messages sent through the push relay. */
+const pushes = () =>
+  jest.mocked(postJson).mock.calls.filter(([url]) => url === Settings.messagingSendUrl);
 
 function renderCard(dataItem: Post, userInfo: CloudUser | null = viewer) {
   const navigation = fakeNavigation();
@@ -49,21 +83,35 @@ function renderCard(dataItem: Post, userInfo: CloudUser | null = viewer) {
   return { ...view, props, navigation, onPressComment, onShowToast };
 }
 
+/** Lets the cloud answer everything the card has asked so far. */
+async function cloudAnswers() {
+  await act(async () => undefined);
+}
+
 /** The count and the label of the love segment, as the bar shows them. */
 function loveSegment() {
   return segmentTexts('like').join('|');
 }
 
-function answerLove(result: LikeResult) {
-  const callback = actionLikePost.mock.calls.at(-1)?.[4] as (answer: LikeResult) => void;
-  act(() => callback(result));
-}
-
-beforeEach(() => jest.clearAllMocks());
-
 describe('PhotoCard love', () => {
-  it('takes back the viewer’s love at once and tells the cloud to drop the notification', () => {
-    renderCard(post({ lovers: ['someone', 'viewer'] }));
+  it('takes back the viewer’s love at once and tells the cloud to drop the notification', async () => {
+    const shown = seeded(post({ lovers: ['someone', viewer.uid] }));
+    // The author's notice of the viewer's love, as that love left it.
+    const named = {
+      creator_id: viewer.uid,
+      creator_name: 'Member viewer',
+      creator_avatar_url: 'https://x/viewer.png',
+    };
+    const left = {
+      updated_date: 1_700_000_000,
+      post_id: 'post-1',
+      is_read: false,
+      caption: 'A cat in a box',
+      type: 'like',
+    };
+    const path = 'Notifications/author/post-1/like';
+    testCloud.cloud.engine.set(path, { ...named, ...left, num_of_like: 1 }, { uid: viewer.uid });
+    renderCard(shown);
     expect(loveSegment()).toBe('2|loves');
     expect(screen.getByTestId('reaction-like')).toBeSelected();
 
@@ -72,91 +120,111 @@ describe('PhotoCard love', () => {
     expect(loveSegment()).toBe('1|love');
     expect(screen.getByTestId('reaction-like')).not.toBeSelected();
     expect(Haptics.impactHeavy).not.toHaveBeenCalled();
-    expect(actionLikePost).toHaveBeenCalledWith(
-      'post-1',
-      'viewer',
-      'Member viewer',
-      'https://x/viewer.png',
-      expect.any(Function),
-    );
-    answerLove({ isUnLikeSuccess: true });
-    expect(CloudService.removeNotification).toHaveBeenCalledWith('post-1', 'author');
-    expect(CloudService.saveNotification).not.toHaveBeenCalled();
+    await cloudAnswers();
+    expect(reactors('like')).toEqual(['someone']);
+    // The notice now names the love that is left, which has no name or avatar.
+    expect(notice('author')).toEqual({ ...left, creator_id: 'someone', num_of_like: 0 });
+    expect(notificationWrites()).toEqual([`update ${path}`]);
   });
 
-  it('counts a new love with a heavy tap and tells the author', () => {
-    renderCard(post({ lovers: ['someone'] }));
+  it('counts a new love with a heavy tap and tells the author', async () => {
+    const { engine } = testCloud.cloud;
+    engine.push(
+      'UserToken/author/Token',
+      { token: 'author-phone', platform: 'ios' },
+      { uid: 'author' },
+    );
+    renderCard(seeded(post({ lovers: ['someone'] })));
     fireEvent.press(screen.getByTestId('reaction-like'));
 
     expect(loveSegment()).toBe('2|loves');
     expect(Haptics.impactHeavy).toHaveBeenCalledTimes(1);
-    answerLove({ isLikeSuccess: true });
-    expect(CloudService.saveNotification).toHaveBeenCalledWith(
-      'post-1',
-      'author',
-      'viewer',
-      'Member viewer',
-      'https://x/viewer.png',
-      'A cat in a box',
-      'like',
-    );
-    expect(CloudService.sendNotificationToUserLike).toHaveBeenCalledWith(
-      'author',
-      'Member viewer',
-      'A cat in a box',
-      'post-1',
-    );
-    expect(CloudService.removeNotification).not.toHaveBeenCalled();
+    await cloudAnswers();
+    expect(reactions('like').filter((love) => love.user_id === viewer.uid)).toEqual([
+      {
+        user_id: viewer.uid,
+        user_full_name: 'Member viewer',
+        user_avatar: 'https://x/viewer.png',
+        created_date: expect.any(Number),
+      },
+    ]);
+    expect(notice('author')).toEqual({
+      creator_id: viewer.uid,
+      creator_name: 'Member viewer',
+      creator_avatar_url: 'https://x/viewer.png',
+      updated_date: expect.any(Number),
+      post_id: 'post-1',
+      is_read: false,
+      caption: 'A cat in a box',
+      num_of_like: 1,
+      type: 'like',
+    });
+    expect(notificationWrites()).toEqual(['set Notifications/author/post-1/like']);
+    expect(pushes()).toEqual([
+      [
+        Settings.messagingSendUrl,
+        expect.objectContaining({
+          to: 'author-phone',
+          data: {
+            title: 'Whiskora',
+            body: 'Member viewer loved your post "A cat in a box"',
+            postId: 'post-1',
+            type: 'like',
+          },
+        }),
+        expect.anything(),
+      ],
+    ]);
   });
 
   it.each([
-    ['a love', [] as string[], { isLikeSuccess: true } as LikeResult, 0],
-    ['taking it back', ['viewer'], { isUnLikeSuccess: true } as LikeResult, 1],
+    ['a love', false, []],
+    ['taking it back', true, ['remove Notifications/<viewer>/post-1/like']],
   ])(
     'on their own post, %s notifies nobody but still tidies the record',
-    (_case, lovers, answer, removals) => {
-      renderCard(post({ creator_id: 'viewer', lovers }));
+    async (_case, lovedBefore, tidied) => {
+      const lovers = lovedBefore ? [viewer.uid] : [];
+      const phone = { token: 'viewer-phone', platform: 'ios' };
+      testCloud.cloud.engine.push(`UserToken/${viewer.uid}/Token`, phone, { uid: viewer.uid });
+      renderCard(seeded(post({ creator_id: viewer.uid, lovers })));
       fireEvent.press(screen.getByTestId('reaction-like'));
-      answerLove(answer);
-      expect(CloudService.saveNotification).not.toHaveBeenCalled();
-      expect(CloudService.sendNotificationToUserLike).not.toHaveBeenCalled();
-      expect(CloudService.removeNotification).toHaveBeenCalledTimes(removals);
+      await cloudAnswers();
+      expect(reactors('like')).toEqual(lovedBefore ? [] : [viewer.uid]);
+      expect(notificationWrites()).toEqual(
+        tidied.map((write) => write.replace('<viewer>', viewer.uid)),
+      );
+      expect(pushes()).toEqual([]);
     },
   );
 
-  it('ignores taps until the cloud answers, and keeps the count when it never does', () => {
-    renderCard(post());
+  it('ignores taps until the cloud answers, and keeps the count when it never does', async () => {
+    renderCard(seeded(post()));
     fireEvent.press(screen.getByTestId('reaction-like'));
     fireEvent.press(screen.getByTestId('reaction-like'));
-    expect(actionLikePost).toHaveBeenCalledTimes(1);
     expect(loveSegment()).toBe('1|love');
+    await cloudAnswers();
+    expect(reactors('like')).toEqual([viewer.uid]);
 
-    answerLove({ isLikeSuccess: true });
     fireEvent.press(screen.getByTestId('reaction-like'));
-    expect(actionLikePost).toHaveBeenCalledTimes(2);
     expect(loveSegment()).toBe('|love');
+    await cloudAnswers();
+    expect(reactors('like')).toEqual([]);
   });
 
-  it('takes a new post with fresh counts, free of a love that was never answered', () => {
-    const { rerender, props } = renderCard(post());
+  it('takes a new post with fresh counts, free of a love that was never answered', async () => {
+    const { rerender, props } = renderCard(seeded(post()));
     fireEvent.press(screen.getByTestId('reaction-like'));
 
-    rerender(
-      <PhotoCard {...props} dataItem={post({ id: 'post-2', lovers: ['viewer', 'a', 'b'] })} />,
-    );
+    const next = seeded(post({ id: 'post-2', lovers: [viewer.uid, 'a', 'b'] }));
+    rerender(<PhotoCard {...props} dataItem={next} />);
     expect(loveSegment()).toBe('3|loves');
     fireEvent.press(screen.getByTestId('reaction-like'));
-    expect(actionLikePost).toHaveBeenLastCalledWith(
-      'post-2',
-      'viewer',
-      expect.anything(),
-      expect.anything(),
-      expect.any(Function),
-    );
+    await cloudAnswers();
+    expect(reactors('like', 'post-2')).toEqual(['a', 'b']);
   });
 
   it('counts again for another user', () => {
-    const { rerender, props } = renderCard(post({ lovers: ['viewer'] }));
+    const { rerender, props } = renderCard(post({ lovers: [viewer.uid] }));
     rerender(<PhotoCard {...props} userInfo={member('other')} />);
     expect(screen.getByTestId('reaction-like')).not.toBeSelected();
     expect(loveSegment()).toBe('1|love');
@@ -170,7 +238,7 @@ describe('PhotoCard as a guest', () => {
       const { navigation } = renderCard(post({ lovers: ['a'], sharers: ['b'] }), null);
       await act(async () => fireEvent.press(screen.getByTestId(segment)));
       expect(navigation.push).toHaveBeenCalledWith('account', { from: 'home' });
-      expect(actionLikePost).not.toHaveBeenCalled();
+      expect(testCloud.writes).toEqual([]);
       expect(openShareSheet).not.toHaveBeenCalled();
       expect(loveSegment()).toBe('1|love');
     },
@@ -198,6 +266,8 @@ describe('PhotoCard share', () => {
     ).toBe(true);
   });
 
+  // Whether the cloud stores the share: null when it is not asked. It refuses a member whose
+  // session has ended meanwhile.
   it.each<[ShareOutcome, boolean | null, string, string | null]>([
     ['shared', true, '1|share', null],
     ['shared', false, '|share', null],
@@ -208,23 +278,25 @@ describe('PhotoCard share', () => {
     'a sheet that reports %s, stored %p, shows %p and toasts %p',
     async (outcome, stored, shown, toast) => {
       openShareSheet.mockResolvedValue(outcome);
-      actionSharePost.mockImplementation((...args: unknown[]) => {
-        (args[4] as (result: { success: boolean }) => void)({ success: stored === true });
-        return Promise.resolve();
-      });
-      const { onShowToast } = renderCard(post());
+      const { onShowToast } = renderCard(seeded(post()));
+      if (stored === false) await testCloud.cloud.auth.signOut();
       await act(async () => fireEvent.press(screen.getByTestId('reaction-share')));
 
-      expect(actionSharePost).toHaveBeenCalledTimes(stored === null ? 0 : 1);
+      const asked = testCloud.writes.filter((write) => write.path === 'Feeds/post-1/share');
+      expect(asked).toHaveLength(stored === null ? 0 : 1);
       if (stored !== null) {
-        expect(actionSharePost).toHaveBeenCalledWith(
-          'post-1',
-          'viewer',
-          'Member viewer',
-          'https://x/viewer.png',
-          expect.any(Function),
-        );
+        expect(asked[0]).toEqual({
+          method: 'push',
+          path: 'Feeds/post-1/share',
+          value: {
+            user_id: viewer.uid,
+            user_full_name: 'Member viewer',
+            user_avatar: 'https://x/viewer.png',
+            created_date: expect.any(Number),
+          },
+        });
       }
+      expect(reactors('share')).toEqual(stored ? [viewer.uid] : []);
       expect(shareSegment()).toBe(shown);
       if (toast) expect(onShowToast).toHaveBeenCalledWith(toast);
       else expect(onShowToast).not.toHaveBeenCalled();
@@ -252,24 +324,30 @@ describe('PhotoCard picture', () => {
   });
 
   it.each([
-    ['fills in a missing ratio', undefined, viewer, { width: 400, height: 200 }, { imageRatio: 2 }],
-    ['keeps a stored ratio', 1.5, viewer, { width: 400, height: 200 }, null],
+    ['fills in a missing ratio', undefined, 'member', { width: 400, height: 200 }, 2],
+    ['keeps a stored ratio', 1.5, 'member', { width: 400, height: 200 }, null],
     [
       'writes nothing for a picture without height',
       undefined,
-      viewer,
+      'member',
       { width: 400, height: 0 },
       null,
     ],
-    ['leaves the write to members', undefined, null, { width: 400, height: 200 }, null],
-  ])('once loaded, %s', (_case, imageRatio, user, size, written) => {
-    renderCard(post({ imageRatio }), user);
+    ['leaves the write to members', undefined, 'guest', { width: 400, height: 200 }, null],
+  ] as const)('once loaded, %s', async (_case, imageRatio, who, size, written) => {
+    renderCard(seeded(post({ imageRatio })), who === 'member' ? viewer : null);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     fireEvent(screen.getByTestId('photo-card-picture'), 'load', size);
 
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    if (written) expect(updateDatabase).toHaveBeenCalledWith('Feeds/post-1', written);
-    else expect(updateDatabase).not.toHaveBeenCalled();
+    await cloudAnswers();
+    const ratioWrites = written === null ? [] : [{ imageRatio: written }];
+    expect(testCloud.writes).toEqual(
+      ratioWrites.map((value) => ({ method: 'update', path: 'Feeds/post-1', value })),
+    );
+    expect(testCloud.cloud.engine.get('Feeds/post-1/imageRatio', null)).toBe(
+      written ?? imageRatio ?? null,
+    );
     // The card keeps its layout until the list hands it the post again.
     expect(screen.getByTestId('photo-card-picture')).toHaveStyle({
       height: Dimensions.get('window').width / (imageRatio ?? 1),

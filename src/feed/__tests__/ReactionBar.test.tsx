@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import React from 'react';
 
 import { GlobalStyle } from '@/common/theme';
 import { Images } from '@res/images';

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { GlobalString, Settings } from '@/common/settings';
 import { LinkOpener } from '@/platform/linkOpener';
-import type { FeedItem } from '@/services/records';
+import type { FeedItem } from '@model/records';
 
 import { AdBanner } from '../AdBanner';
 import { FeedCard } from '../FeedCard';
@@ -11,8 +10,6 @@ import { SponsorCard } from '../SponsorCard';
 import { UnsupportedPostCard } from '../UnsupportedPostCard';
 import { fakeNavigation, member, post } from './feedFixtures';
 
-jest.mock('@/services/CloudService', () => ({ CloudService: {} }));
-jest.mock('@/platform/cloud', () => ({ cloud: {} }));
 jest.mock('@/platform/linkOpener', () => ({
   LinkOpener: { canOpen: jest.fn(), open: jest.fn(() => Promise.resolve()) },
 }));

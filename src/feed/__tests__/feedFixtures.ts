@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type { ScreenNavigation } from '@/app/navigation';
 import type { CloudUser } from '@/platform/cloud/auth';
-import type { Post, ReactionRecord } from '@/services/records';
+import type { Post, ReactionRecord } from '@model/records';
 
 // Posts, members and a navigator for the feed's tests.
 

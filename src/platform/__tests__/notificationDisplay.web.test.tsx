@@ -1,4 +1,3 @@
-import React from 'react';
 import TestRenderer, { act, type ReactTestRenderer } from 'react-test-renderer';
 
 import { NotificationBannerHost, NotificationDisplay } from '../notificationDisplay';

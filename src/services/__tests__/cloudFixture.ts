@@ -20,12 +20,16 @@ export async function join(
   return user;
 }
 
+/** Signs the member in to the cloud, not yet cached on the device, as a log-in starts. */
+export async function signIn(cloud: Cloud, member: UserInfo): Promise<void> {
+  if (cloud.auth.currentUser()?.uid === member.uid) return;
+  if (cloud.auth.currentUser()) await cloud.auth.signOut();
+  await cloud.auth.signInWithEmail(member.email ?? '', PASSWORD);
+}
+
 /** Signs the member in and caches them, as a log-in on this device does. */
 export async function actAs(cloud: Cloud, member: UserInfo): Promise<void> {
-  if (cloud.auth.currentUser()?.uid !== member.uid) {
-    if (cloud.auth.currentUser()) await cloud.auth.signOut();
-    await cloud.auth.signInWithEmail(member.email ?? '', PASSWORD);
-  }
+  await signIn(cloud, member);
   await setCachedUser(member);
 }
 

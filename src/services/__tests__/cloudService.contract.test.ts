@@ -1,16 +1,13 @@
-import WebSocket from 'ws';
-
 import { startLocalCloud } from '@localcloud/testing/startLocalCloud';
 
+import type * as CloudModule from '@/platform/cloud';
+import { localDevice, type LocalCloud } from '@/platform/cloud/__tests__/localDevice';
 import type { PushMessage } from '@/platform/cloud/messaging';
-import { createLocalCloud, type LocalCloud } from '@/platform/cloud/local/createLocalCloud';
 
-import type * as CloudAccess from '../cloudAccess';
 import type * as CloudServiceModule from '../CloudService';
 
 // Several installed copies of the app, each on its own device, against one real local cloud.
 
-jest.mock('@/platform/cloud', () => ({ cloud: null }));
 // No photo is posted here, and the resizer's module needs a phone or a browser.
 jest.mock('@/platform/imageResizer', () => ({ ImageResizer: {} }));
 jest.mock('@/common/environment', () => ({
@@ -56,19 +53,10 @@ afterAll(async () => {
 
 /** A copy of the app with its own modules, device store and connection to the cloud. */
 function newDevice(): Device {
-  const stored = new Map<string, string>();
-  const cloud = createLocalCloud({
-    url: server.url,
-    store: {
-      getItem: async (key) => stored.get(key) ?? null,
-      setItem: async (key, value) => void stored.set(key, value),
-      removeItem: async (key) => void stored.delete(key),
-    },
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
+  const cloud = localDevice(server.url);
   let device: Device | undefined;
   jest.isolateModules(() => {
-    (require('../cloudAccess') as typeof CloudAccess).replaceCloud(cloud);
+    (require('@/platform/cloud') as typeof CloudModule).replaceCloud(cloud);
     device = {
       cloud,
       CloudService: (require('../CloudService') as typeof CloudServiceModule).CloudService,

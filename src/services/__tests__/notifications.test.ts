@@ -2,26 +2,24 @@ import { Platform } from 'react-native';
 
 import { setCachedUser, type UserInfo } from '@/common/cachedUser';
 import { Settings } from '@/common/settings';
-import { createMemoryCloud, type MemoryCloud } from '@/platform/cloud/memory/createMemoryCloud';
+import { replaceCloud } from '@/platform/cloud';
+import { memoryCloudForEachTest, type MemoryCloud } from '@/platform/cloud/__tests__/testCloud';
 import { postJson } from '@/platform/httpClient';
 
-import { replaceCloud } from '../cloudAccess';
 import { CloudService } from '../CloudService';
-import type { NotificationKind } from '../records';
+import type { NotificationKind } from '@model/records';
 import { actAs, join, settleWrites } from './cloudFixture';
 
-// Each test gives CloudService its own memory cloud; the app's cloud stays unmade.
-jest.mock('@/platform/cloud', () => ({ cloud: null }));
 jest.mock('@/platform/httpClient');
 
+const testCloud = memoryCloudForEachTest();
 let cloud: MemoryCloud;
 let author: UserInfo;
 let posts: string[];
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  cloud = createMemoryCloud();
-  replaceCloud(cloud);
+  cloud = testCloud.cloud;
   jest.mocked(postJson).mockResolvedValue({ status: 200, url: '', text: '{"success":1}' });
   author = await join(cloud, 'Author');
   posts = [];
@@ -36,10 +34,7 @@ beforeEach(async () => {
     );
   }
 });
-afterEach(() => {
-  replaceCloud(null);
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const post = (index: number) => posts[index] as string;
 const notificationAt = async (postKey: string, kind: NotificationKind) =>

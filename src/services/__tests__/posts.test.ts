@@ -1,16 +1,14 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import { setCachedUser, type UserInfo } from '@/common/cachedUser';
-import { createMemoryCloud, type MemoryCloud } from '@/platform/cloud/memory/createMemoryCloud';
+import { replaceCloud } from '@/platform/cloud';
+import { memoryCloudForEachTest, type MemoryCloud } from '@/platform/cloud/__tests__/testCloud';
 import { ImageResizer } from '@/platform/imageResizer';
 
-import { replaceCloud } from '../cloudAccess';
 import { CloudService, type FeedPage } from '../CloudService';
-import type { Post, PostKind } from '../records';
+import type { Post, PostKind } from '@model/records';
 import { actAs, join } from './cloudFixture';
 
-// Each test gives CloudService its own memory cloud; the app's cloud stays unmade.
-jest.mock('@/platform/cloud', () => ({ cloud: null }));
 jest.mock('@/platform/httpClient');
 jest.mock('@/platform/imageResizer', () => ({
   ImageResizer: {
@@ -20,15 +18,14 @@ jest.mock('@/platform/imageResizer', () => ({
   },
 }));
 
+const testCloud = memoryCloudForEachTest();
 let cloud: MemoryCloud;
 let author: UserInfo;
 
 beforeEach(async () => {
-  cloud = createMemoryCloud();
-  replaceCloud(cloud);
+  cloud = testCloud.cloud;
   author = await join(cloud, 'Mochi Owner', 'https://avatars.example/mochi.jpeg');
 });
-afterEach(() => replaceCloud(null));
 
 /** Posts links one after another; gives their keys, oldest first. */
 async function postLinks(count: number): Promise<string[]> {

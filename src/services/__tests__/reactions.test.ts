@@ -1,22 +1,20 @@
 import type { UserInfo } from '@/common/cachedUser';
-import { createMemoryCloud, type MemoryCloud } from '@/platform/cloud/memory/createMemoryCloud';
+import { replaceCloud } from '@/platform/cloud';
+import { memoryCloudForEachTest, type MemoryCloud } from '@/platform/cloud/__tests__/testCloud';
 
-import { replaceCloud } from '../cloudAccess';
 import { CloudService } from '../CloudService';
 import { actAs, join } from './cloudFixture';
 
-// Each test gives CloudService its own memory cloud; the app's cloud stays unmade.
-jest.mock('@/platform/cloud', () => ({ cloud: null }));
 jest.mock('@/platform/httpClient');
 
+const testCloud = memoryCloudForEachTest();
 let cloud: MemoryCloud;
 let author: UserInfo;
 let fan: UserInfo;
 let posts: string[];
 
 beforeEach(async () => {
-  cloud = createMemoryCloud();
-  replaceCloud(cloud);
+  cloud = testCloud.cloud;
   author = await join(cloud, 'Author');
   posts = [];
   for (let index = 0; index < 4; index += 1) {
@@ -24,10 +22,7 @@ beforeEach(async () => {
   }
   fan = await join(cloud, 'Fan', 'https://avatars.example/fan.jpeg');
 });
-afterEach(() => {
-  replaceCloud(null);
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 function post(uid: string) {
   return { creator_id: uid, post_type: 'gif', url: 'https://gifs.example/a.gif', created_date: 1 };

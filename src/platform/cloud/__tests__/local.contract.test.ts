@@ -1,11 +1,8 @@
-import { WebSocket } from 'ws';
-
 import { startLocalCloud, type StartedLocalCloud } from '@localcloud/testing/startLocalCloud';
 
-import { createLocalCloud, type LocalCloud } from '../local/createLocalCloud';
-import type { DeviceStore } from '../local/deviceStore';
 import { describeAuthContract } from './authContract';
 import { describeDatabaseContract } from './databaseContract';
+import { localDevice, type LocalCloud } from './localDevice';
 import { describeMessagingContract } from './messagingContract';
 import { describeStorageContract } from './storageContract';
 
@@ -15,20 +12,10 @@ let server: StartedLocalCloud | undefined;
 let cloud: LocalCloud | undefined;
 let starting: Promise<{ server: StartedLocalCloud; cloud: LocalCloud }> | undefined;
 
-function memoryStore(): DeviceStore {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
-
 const start = () =>
   (starting ??= (async () => {
     server = await startLocalCloud();
-    // Node has no WebSocket of its own here.
-    cloud = createLocalCloud({ url: server.url, store: memoryStore(), WebSocketImpl: WebSocket });
+    cloud = localDevice(server.url);
     return { server, cloud };
   })());
 

@@ -1,4 +1,5 @@
 import type { Cloud } from '../../cloudPorts';
+import type * as CloudModule from '../../index';
 
 // Which adapter the app's `cloud` is, and that importing it starts nothing.
 
@@ -19,7 +20,7 @@ const firebaseCloud = { auth: {}, database: {}, storage: {}, messaging: {} } as 
 
 function importCloud(apiKey: string) {
   const made = { firebase: 0 };
-  let cloud: Cloud | undefined;
+  let chosen: typeof CloudModule | undefined;
   // Read on first use, as a build writes it in.
   process.env.EXPO_PUBLIC_FIREBASE_API_KEY = apiKey;
   jest.isolateModules(() => {
@@ -32,9 +33,10 @@ function importCloud(apiKey: string) {
         return firebaseCloud;
       },
     }));
-    ({ cloud } = require('../../index') as { cloud: Cloud });
+    chosen = require('../../index') as typeof CloudModule;
   });
-  return { cloud: cloud as Cloud, made };
+  const { cloud, replaceCloud } = chosen as typeof CloudModule;
+  return { cloud, replaceCloud, made };
 }
 
 const realWebSocket = globalThis.WebSocket;
@@ -64,4 +66,18 @@ it('is the Firebase adapter when the Firebase settings are given, made on first 
   expect(cloud.messaging).toBe(firebaseCloud.messaging);
   expect(made.firebase).toBe(1);
   expect(socketsOpened).toEqual([]);
+});
+
+it('stands for the cloud a test puts in its place, and for its own again after null', () => {
+  const { cloud, replaceCloud } = importCloud('');
+  const replacement = { auth: {}, database: {}, storage: {}, messaging: {} } as Cloud;
+  replaceCloud(replacement);
+  for (const port of ['auth', 'database', 'storage', 'messaging'] as const) {
+    expect(cloud[port]).toBe(replacement[port]);
+  }
+  expect(socketsOpened).toEqual([]);
+
+  replaceCloud(null);
+  void cloud.database.get('Feeds');
+  expect(socketsOpened).toEqual(['ws://cloud.test:8642/ws']);
 });

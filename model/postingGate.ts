@@ -1,9 +1,10 @@
-import { ALLOW_POST_FEED } from '@/common/limits';
-import type { DataValue } from '@/platform/cloud/database';
-
+import { ALLOW_POST_FEED } from './limits';
 import type { PostingGateRecord } from './records';
 
 export type GateAction = 'like' | 'share';
+
+/** A stored gate record as read: written by any copy of the app, so every field is checked. */
+type StoredGate = { enable?: unknown; numOfLike?: unknown; numOfShare?: unknown };
 
 function count(value: unknown): number {
   return typeof value === 'number' ? value : 0;
@@ -14,7 +15,7 @@ function count(value: unknown): number {
  * stays as it is. The first action creates the record closed, whatever it counts.
  */
 export function countTowardsGate(
-  current: DataValue,
+  current: unknown,
   action: GateAction,
 ): PostingGateRecord | undefined {
   if (current === null || typeof current !== 'object') {
@@ -24,9 +25,10 @@ export function countTowardsGate(
       numOfShare: action === 'share' ? 1 : 0,
     };
   }
-  if (current.enable === true) return undefined;
-  const numOfLike = count(current.numOfLike) + (action === 'like' ? 1 : 0);
-  const numOfShare = count(current.numOfShare) + (action === 'share' ? 1 : 0);
+  const stored: StoredGate = current;
+  if (stored.enable === true) return undefined;
+  const numOfLike = count(stored.numOfLike) + (action === 'like' ? 1 : 0);
+  const numOfShare = count(stored.numOfShare) + (action === 'share' ? 1 : 0);
   return {
     enable: numOfLike >= ALLOW_POST_FEED.MinLike && numOfShare >= ALLOW_POST_FEED.MinShare,
     numOfLike,
