@@ -13,6 +13,17 @@ import {
 import { toStoredValue } from '../db/value';
 import type { DeliveredMessage, PushService } from '../push';
 import { RequestError, toWireError } from './errors';
+import {
+  isRequestId,
+  malformed,
+  present,
+  queryOf,
+  rawText,
+  text,
+  writeIdOf,
+  type Answer,
+  type Frame,
+} from './frames';
 import type { WriteLog } from './writeLog';
 
 // The WebSocket side of the protocol: one RealtimeConnection per socket, each with its own auth,
@@ -21,7 +32,6 @@ import type { WriteLog } from './writeLog';
 
 export const MAX_FRAME_BYTES = 1024 * 1024;
 export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
-const MAX_WRITE_ID_LENGTH = 64;
 /** A client that lets this much of its answers pile up unread is cut off (it will reconnect). */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
@@ -38,38 +48,6 @@ export interface RealtimeOptions {
   log: (line: string) => void;
   now: () => number;
   maxSubscriptions?: number;
-}
-
-type Frame = Record<string, unknown>;
-type Answer = Record<string, unknown>;
-
-const malformed = (message: string) => new RequestError(400, 'request/malformed', message);
-
-function text(frame: Frame, field: string): string {
-  const value = frame[field];
-  if (typeof value !== 'string') throw malformed(`The frame needs "${field}" as text.`);
-  return value;
-}
-
-function present(frame: Frame, field: string): unknown {
-  if (frame[field] === undefined) throw malformed(`The frame needs "${field}".`);
-  return frame[field];
-}
-
-const isRequestId = (id: unknown): id is number =>
-  typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
-
-function writeIdOf(frame: Frame): string {
-  const writeId = frame.writeId;
-  if (typeof writeId !== 'string' || writeId.length === 0 || writeId.length > MAX_WRITE_ID_LENGTH) {
-    throw malformed(`A write needs a "writeId" of 1 to ${MAX_WRITE_ID_LENGTH} characters.`);
-  }
-  return writeId;
-}
-
-/** An absent or null query is none; anything else is checked by the database. */
-function queryOf(frame: Frame): unknown {
-  return frame.query ?? undefined;
 }
 
 export class RealtimeHub {
@@ -444,10 +422,4 @@ class RealtimeConnection {
     this.endPush();
     this.hub.connections.delete(this);
   }
-}
-
-function rawText(data: RawData): string {
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data).toString('utf8');
 }
