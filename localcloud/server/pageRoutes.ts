@@ -74,7 +74,11 @@ export function pageRoutes({ accounts, debugReports }: PageServices): Route[] {
             html(x, renderResetPasswordPage({ code, email, formAction: ACTION_PATH }));
           });
         }
-        html(x, renderMessagePage('Unknown action', 'This link is not one we sent.', false), 400);
+        return html(
+          x,
+          renderMessagePage('Unknown action', 'This link is not one we sent.', false),
+          400,
+        );
       },
     },
     {
