@@ -76,12 +76,44 @@ const SETTINGS = {
   },
 } satisfies Record<keyof LocalCloudConfig, Setting>;
 
-export const USAGE = [
-  'Usage: tsx localcloud/main.ts [flags]',
-  ...Object.values(SETTINGS).map(
-    (setting) => `  ${`${setting.flag} <value>`.padEnd(28)} ${setting.env}: ${setting.help}`,
-  ),
+const SETTINGS_USAGE = Object.values(SETTINGS).map(
+  (setting) => `  ${`${setting.flag} <value>`.padEnd(28)} ${setting.env}: ${setting.help}`,
+);
+
+export const USAGE = ['Usage: tsx localcloud/main.ts [flags]', ...SETTINGS_USAGE].join('\n');
+
+export const START_USAGE = [
+  'Usage: npm start -- [flags]',
+  'Builds the web app for the local cloud and serves both at one address.',
+  'A flag wins over its environment variable, e.g. npm start -- --port 9000',
+  'or LOCALCLOUD_PORT=9000 npm start.',
+  ...SETTINGS_USAGE,
+  `  ${'--help'.padEnd(28)} this text`,
+  'The web build goes to dist/web-<port>/ (or --web-dir), so starts on two ports keep',
+  "their own. WHISKORA_DEMO_PASSWORD sets the demo members' password.",
 ].join('\n');
+
+/** True when the command line asks for the usage instead of a start. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.includes('--help') || argv.includes('-h');
+}
+
+export type StartCommand =
+  { kind: 'help'; text: string } | { kind: 'start'; config: LocalCloudConfig & { webDir: string } };
+
+/** What `npm start` was asked for: its usage, or a local cloud serving its own web build. */
+export function loadStartCommand(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  cwd: string = process.cwd(),
+): StartCommand {
+  if (wantsHelp(argv)) return { kind: 'help', text: START_USAGE };
+  const config = loadConfig(argv, env, cwd);
+  // The build carries the cloud's address, so it must be known before the build.
+  if (config.port === 0) throw new ConfigError('npm start needs a port, not 0 (a free one)');
+  const webDir = config.webDir ?? path.join(PROJECT_ROOT, 'dist', `web-${config.port}`);
+  return { kind: 'start', config: { ...config, webDir } };
+}
 
 /** Reads the settings; a bad value or an unknown flag is a ConfigError. */
 export function loadConfig(
@@ -142,7 +174,8 @@ function parseFlags(argv: readonly string[]): Map<string, string> {
     const argument = argv[i] as string;
     const equals = argument.indexOf('=');
     const flag = equals === -1 ? argument : argument.slice(0, equals);
-    if (!known.has(flag)) throw new ConfigError(`Unknown argument ${argument}\n${USAGE}`);
+    if (!known.has(flag))
+      throw new ConfigError(`Unknown argument ${argument}; --help lists the settings`);
     let value = equals === -1 ? argv[++i] : argument.slice(equals + 1);
     if (value === undefined) throw new ConfigError(`${flag} needs a value`);
     value = value.trim();

@@ -1,38 +1,27 @@
-// `npm start`: the whole community on this machine. Builds the web app for the local cloud, then
-// runs the local cloud serving it, so the app, its cloud and the mail outbox share one address.
-// A first start seeds the data folder with the demo community.
-import path from 'node:path';
-
-import { ConfigError, loadConfig, localUrl, PROJECT_ROOT } from '../localcloud/config';
-import { loadOrCreateServerKey } from '../localcloud/push';
+// `npm start`: the whole community on this machine. Starts the local cloud, then builds the web
+// app for it into a folder of its own port, so the app, its cloud and the mail outbox share one
+// address. A first start seeds the data folder with the demo community.
+import { ConfigError, loadStartCommand } from '../localcloud/config';
 import { startLocalCloudServer } from '../localcloud/server';
-import { SERVER_KEY_FILE } from '../localcloud/server/dataFolder';
 import { exportApp } from './exportApp';
 
-const WEB_DIR = path.join(PROJECT_ROOT, 'dist');
 // The demo members' password on this machine's own community; a setting, like everything else.
 const DEMO_PASSWORD = process.env.WHISKORA_DEMO_PASSWORD || 'meow-meow-demo';
 
 async function main(): Promise<void> {
-  const config = { ...loadConfig(process.argv.slice(2), process.env), webDir: WEB_DIR };
-  const publicUrl = config.publicUrl ?? localUrl(config.host, config.port);
-  // The app sends its own push messages, so the build carries the local cloud's server key.
-  const serverKey = loadOrCreateServerKey(path.join(config.dataDir, SERVER_KEY_FILE));
-  console.log('Building the web app…');
-  await exportApp({
-    platform: 'web',
-    outputDir: WEB_DIR,
-    echo: true,
-    settings: {
-      EXPO_PUBLIC_LOCAL_CLOUD_URL: publicUrl,
-      EXPO_PUBLIC_FCM_SERVER_KEY: serverKey,
-    },
-  });
+  const command = loadStartCommand(process.argv.slice(2), process.env);
+  if (command.kind === 'help') {
+    console.log(command.text);
+    return;
+  }
+  const { config } = command;
+  // Listening first: a port or a data folder in use is refused before the build, which would
+  // otherwise replace the web app of the start that holds them.
   const cloud = await startLocalCloudServer(config, { demoPassword: DEMO_PASSWORD });
-  console.log(`Whiskora is running at ${cloud.publicUrl}`);
-  console.log(`Mail outbox: ${cloud.url}/__/outbox`);
-  console.log(`Demo members sign in as <name>@demo.whiskora.app with "${DEMO_PASSWORD}".`);
+  let stopping = false;
   const stop = () => {
+    if (stopping) process.exit(130);
+    stopping = true;
     cloud.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -40,9 +29,32 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  console.log(`Building the web app into ${config.webDir}…`);
+  try {
+    await exportApp({
+      platform: 'web',
+      outputDir: config.webDir,
+      echo: true,
+      settings: {
+        EXPO_PUBLIC_LOCAL_CLOUD_URL: cloud.publicUrl,
+        // The app sends its own push messages, so the build carries the cloud's server key.
+        EXPO_PUBLIC_FCM_SERVER_KEY: cloud.serverKey,
+      },
+    });
+  } catch (error) {
+    await cloud.close();
+    throw error;
+  }
+  console.log(`Whiskora is running at ${cloud.publicUrl}`);
+  console.log(`Mail outbox: ${cloud.url}/__/outbox`);
+  console.log(`Demo members sign in as <name>@demo.whiskora.app with "${DEMO_PASSWORD}".`);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  if (error instanceof ConfigError) console.error(error.message);
+  else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`${(error as Error).message}: is Whiskora running already? See --port.`);
+  } else console.error(error);
   process.exit(1);
 });

@@ -115,14 +115,20 @@ export function sendError(
   sendJson(res, error.status, { error: { code: error.code, message: error.message } }, headers);
 }
 
-/** The headers of the HTML pages: nothing cached or referred, no script, forms only to `formTargets`. */
-export function pageHeaders(formTargets: readonly string[]): Record<string, string> {
+/**
+ * The headers of the HTML pages: nothing cached or referred, no script, forms only to
+ * `formTargets`, and framed only by `frameAncestors` (by no one when there are none).
+ */
+export function pageHeaders(
+  formTargets: readonly string[],
+  frameAncestors: readonly string[] = [],
+): Record<string, string> {
   const policy = [
     "default-src 'none'",
     "style-src 'unsafe-inline'",
     `form-action ${["'self'", ...formTargets].join(' ')}`,
     "base-uri 'none'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${frameAncestors.length > 0 ? frameAncestors.join(' ') : "'none'"}`,
   ].join('; ');
   return {
     'Content-Type': 'text/html; charset=utf-8',

@@ -8,13 +8,14 @@ import {
   renderResetPasswordPage,
   type AccountService,
 } from '../auth';
+import { PRIVACY_PAGE, TERMS_PAGE } from '../pages/legalPages';
 import type { DebugReport, DebugReportLog } from '../push';
 import { RequestError, tooLarge } from './errors';
 import { isFromThisMachine, MAX_FORM_BODY_BYTES, pageHeaders, readBody, send } from './http';
 import type { Exchange, Route } from './router';
 
-// The HTML pages: the mail links' action page, the outbox, the Facebook stand-in and the debug
-// reports. The outbox (it holds every reset link) and the debug reports are shown only to this
+// The HTML pages: the mail links' action page, the outbox, the Facebook stand-in, the debug
+// reports, and the terms and privacy pages that the app shows in a frame. The outbox (it holds every reset link) and the debug reports are shown only to this
 // machine, even when the local cloud listens on a LAN address.
 
 export interface PageServices {
@@ -23,6 +24,8 @@ export interface PageServices {
 }
 
 const ACTION_PATH = '/__/auth/action';
+/** Where the app's Terms and Privacy Policy links point on the local cloud. */
+const LEGAL_PAGES = { '/terms': TERMS_PAGE, '/privacy': PRIVACY_PAGE } as const;
 
 async function readForm(exchange: Exchange): Promise<URLSearchParams> {
   const body = await readBody(exchange.req, MAX_FORM_BODY_BYTES, () =>
@@ -53,7 +56,19 @@ export function pageRoutes({ accounts, debugReports }: PageServices): Route[] {
     }
   };
 
+  // The app frames these pages, from its own address or from a dev server.
+  const legalHeaders = pageHeaders([], ["'self'", ...accounts.allowedRedirectOrigins]);
+  const legalRoutes = Object.entries(LEGAL_PAGES).flatMap(([pagePath, page]) =>
+    (['GET', 'HEAD'] as const).map((method): Route => ({
+      method,
+      path: pagePath,
+      kind: 'page',
+      handle: (x) => send(x.res, 200, legalHeaders, page.html),
+    })),
+  );
+
   return [
+    ...legalRoutes,
     {
       method: 'GET',
       path: ACTION_PATH,

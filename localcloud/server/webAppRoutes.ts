@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { chooseEncoding, CompressedFiles } from './compressedFiles';
 import { notFound } from './errors';
 import { send } from './http';
 import type { Exchange, Route } from './router';
@@ -42,35 +43,57 @@ export function fileInside(root: string, requestPath: string): string | null {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
-function readableFile(file: string | null): string | null {
+function fileStat(file: string | null): { file: string; stat: fs.Stats } | null {
   if (file === null) return null;
   try {
-    return fs.statSync(file).isFile() ? file : null;
+    const stat = fs.statSync(file);
+    return stat.isFile() ? { file, stat } : null;
   } catch {
     return null;
   }
 }
 
+// The build names its bundles and pictures by their content (`index-<md5>.js`,
+// `loading_new.<md5>@2x.gif`): such a file never changes, so a browser keeps it for good and
+// has it offline. Every other file may change with the next build and is asked for again.
+const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
+const CONTENT_HASH = /[-.][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export function isContentHashed(root: string, file: string): boolean {
+  const relative = path.relative(root, file).split(path.sep).join('/');
+  return (
+    HASHED_FOLDERS.some((folder) => relative.startsWith(folder)) &&
+    CONTENT_HASH.test(path.basename(relative))
+  );
+}
+
 export function webAppRoutes(webDir: string): Route[] {
   const root = path.resolve(webDir);
   const index = path.join(root, 'index.html');
+  const files = new CompressedFiles();
+  files.prepare(root);
 
-  const handle = ({ res, path: requestPath }: Exchange) => {
+  const handle = async ({ req, res, path: requestPath }: Exchange) => {
     if (CLOUD_PREFIXES.some((prefix) => requestPath.startsWith(prefix))) throw notFound();
-    const named = readableFile(fileInside(root, requestPath));
+    const named = fileStat(fileInside(root, requestPath));
     // A path without a file is one of the app's own screens: the app's page decides.
-    const file = named ?? (path.extname(requestPath) === '' ? readableFile(index) : null);
-    if (file === null) throw notFound();
-    const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+    const found = named ?? (path.extname(requestPath) === '' ? fileStat(index) : null);
+    if (found === null) throw notFound();
+    const versions = await files.get(found.file, found.stat);
+    const encoding = chooseEncoding(req.headers['accept-encoding'], versions);
     send(
       res,
       200,
       {
         'Content-Type':
-          CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+        'Cache-Control': isContentHashed(root, found.file)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+        Vary: 'Accept-Encoding',
+        ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
       },
-      fs.readFileSync(file),
+      versions[encoding] ?? versions.identity,
     );
   };
 

@@ -20,6 +20,12 @@ const environment: Environment =
 
 const productWebAddress = pick(process.env.EXPO_PUBLIC_PRODUCT_WEB_ADDRESS, 'https://whiskora.app');
 const localCloudUrl = pick(process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL, 'http://localhost:8642');
+// The terms and privacy pages are the product site's; a build with no product address set is
+// one for the local cloud, which serves pages of its own.
+const legalPagesBase = pick(
+  process.env.EXPO_PUBLIC_PRODUCT_WEB_ADDRESS && productWebAddress,
+  localCloudUrl,
+);
 const androidPackage = pick(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'app.whiskora');
 const appleStoreId = pick(process.env.EXPO_PUBLIC_APPLE_STORE_ID, '');
 
@@ -91,8 +97,8 @@ export const Settings = {
 } as const;
 
 export const GlobalString = {
-  linkTermOfUse: pick(process.env.EXPO_PUBLIC_LINK_TERM_OF_USE, `${productWebAddress}/terms`),
-  linkPrivacy: pick(process.env.EXPO_PUBLIC_LINK_PRIVACY, `${productWebAddress}/privacy`),
+  linkTermOfUse: pick(process.env.EXPO_PUBLIC_LINK_TERM_OF_USE, `${legalPagesBase}/terms`),
+  linkPrivacy: pick(process.env.EXPO_PUBLIC_LINK_PRIVACY, `${legalPagesBase}/privacy`),
   AdmobKey: environment === 'RELEASE' ? releaseBannerUnit : testBannerUnit,
   YoutubeKey: youtubeKey,
   LinkAppleStore: pick(

@@ -1,13 +1,12 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-// netinfo reads the browser's connection on the web too, so one module serves both.
+import type { ConnectionType, NetworkState, NetworkStatusService } from './networkStatusTypes';
 
-export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'unknown' | (string & {});
-
-export type NetworkState = { type: ConnectionType; isConnected: boolean };
+export type { ConnectionType, NetworkState };
 
 function toNetworkState(state: NetInfoState): NetworkState {
-  return { type: state.type, isConnected: state.isConnected !== false };
+  // A connection not known yet (isConnected null) counts as one: the request will tell.
+  return { type: state.type, isConnected: state.type !== 'none' && state.isConnected !== false };
 }
 
 export const NetworkStatus = {
@@ -15,8 +14,7 @@ export const NetworkStatus = {
     return toNetworkState(await NetInfo.fetch());
   },
 
-  /** Reports every change of the connection until the returned function is called. */
   subscribe(listener: (state: NetworkState) => void): () => void {
     return NetInfo.addEventListener((state) => listener(toNetworkState(state)));
   },
-};
+} satisfies NetworkStatusService;

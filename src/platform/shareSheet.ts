@@ -1,4 +1,4 @@
-import { Share } from 'react-native';
+import { Platform, Share } from 'react-native';
 
 import type { ShareContent, ShareOutcome, ShareSheetService } from './shareSheetTypes';
 
@@ -11,6 +11,11 @@ export const ShareSheet = {
         { message, title, url },
         { dialogTitle: title, subject: title },
       );
+      // Android answers as soon as its chooser is up, before the person picks an app or backs
+      // out, and has no dismissal to report: its only hint, the chosen-app callback of Android
+      // 5.1+, may never come and says nothing of a send. All it tells is that the sheet was
+      // offered, which is what counts there.
+      if (Platform.OS === 'android') return 'shared';
       return result.action === Share.sharedAction ? 'shared' : 'dismissed';
     } catch {
       return 'failed';

@@ -4,8 +4,10 @@ import {
   DEFAULT_DATA_DIR,
   defaultAllowedOrigins,
   loadConfig,
+  loadStartCommand,
   localUrl,
   PROJECT_ROOT,
+  START_USAGE,
 } from '../../config';
 
 describe('settings', () => {
@@ -73,5 +75,39 @@ describe('settings', () => {
       'http://localhost:8081',
       'http://localhost:19006',
     ]);
+  });
+});
+
+describe('npm start', () => {
+  test.each([[['--help']], [['-h']], [['--port', '9000', '--help']]])(
+    '%j prints its usage',
+    (argv) => {
+      expect(loadStartCommand(argv, {})).toEqual({ kind: 'help', text: START_USAGE });
+    },
+  );
+
+  test('its usage names every setting and how to choose the port', () => {
+    for (const flag of ['--port', '--host', '--data-dir', '--public-url', '--web-dir', '--help']) {
+      expect(START_USAGE).toContain(flag);
+    }
+    expect(START_USAGE).toContain('npm start -- --port 9000');
+    expect(START_USAGE).toContain('LOCALCLOUD_PORT=9000 npm start');
+  });
+
+  test.each([
+    [[], {}, path.join(PROJECT_ROOT, 'dist', 'web-8642')],
+    [['--port', '9000'], {}, path.join(PROJECT_ROOT, 'dist', 'web-9000')],
+    [[], { LOCALCLOUD_PORT: '9001' }, path.join(PROJECT_ROOT, 'dist', 'web-9001')],
+    [['--web-dir', 'build'], {}, '/work/build'],
+  ])('%j %j builds the web app into its own folder', (argv, env, webDir) => {
+    const command = loadStartCommand(argv, env, '/work');
+    expect(command.kind === 'start' && command.config.webDir).toBe(webDir);
+  });
+
+  test.each([
+    [['--bogus'], /Unknown argument --bogus; --help lists the settings/],
+    [['--port', '0'], /needs a port/],
+  ])('%j is refused', (argv, message) => {
+    expect(() => loadStartCommand(argv, {})).toThrow(message);
   });
 });

@@ -1,4 +1,4 @@
-import { Share } from 'react-native';
+import { Platform, Share } from 'react-native';
 
 import { ShareSheet } from '../shareSheet';
 
@@ -21,5 +21,22 @@ describe('the native share sheet', () => {
     await expect(ShareSheet.open(content)).resolves.toBe(outcome);
     expect(share).toHaveBeenCalledWith(content, { dialogTitle: 'Whiskora', subject: 'Whiskora' });
     share.mockRestore();
+  });
+});
+
+describe('the Android share sheet', () => {
+  it.each([
+    ['shared', Promise.resolve({ action: Share.sharedAction })],
+    ['shared', Promise.resolve({ action: Share.dismissedAction })],
+    ['failed', Promise.reject(new Error('no activity'))],
+  ])('reports %s: the sheet was offered, whatever its answer says', async (outcome, answer) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockReturnValue(answer as ReturnType<typeof Share.share>);
+    answer.catch(() => undefined);
+    await expect(ShareSheet.open(content)).resolves.toBe(outcome);
+    share.mockRestore();
+    jest.restoreAllMocks();
   });
 });

@@ -278,14 +278,15 @@ describe('updateFeedYoutubeToVideo', () => {
 
 describe('checkNetwork', () => {
   it.each([
-    ['none', false],
-    ['wifi', true],
-    ['cellular', true],
-    ['something-new', true],
-  ])('answers a %s connection with %s', async (type, expected) => {
-    jest
-      .mocked(NetInfo.fetch)
-      .mockResolvedValueOnce({ type, isConnected: type !== 'none' } as never);
+    ['none', false, false],
+    ['wifi', true, true],
+    ['cellular', true, true],
+    ['something-new', true, true],
+    // A connection that is known to be gone, whatever its type.
+    ['unknown', false, false],
+    ['unknown', null, true],
+  ])('answers a %s connection (connected: %s) with %s', async (type, isConnected, expected) => {
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ type, isConnected } as never);
     await expect(CloudService.checkNetwork()).resolves.toBe(expected);
   });
 });
