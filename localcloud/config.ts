@@ -15,8 +15,12 @@ export interface LocalCloudConfig {
   /** Origins the Facebook stand-in may send its token to; undefined: the default list. */
   allowedOrigins?: string[];
   maxConnections: number;
+  /** Open connections from one client address at most; undefined: the default. */
+  maxConnectionsPerClient?: number;
   /** An exported web app to serve at the root; undefined: none. */
   webDir?: string;
+  /** Whether to serve the Facebook stand-in; undefined: only when listening on loopback. */
+  facebookStandIn?: boolean;
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -25,6 +29,9 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = path.join(PROJECT_ROOT, '.localcloud');
 export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const DEFAULT_MAX_CONNECTIONS = 1000;
+// A browser opens a handful (pages, files, one WebSocket); a whole office behind one address
+// stays well below this.
+export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
 /** The web app's dev servers (Metro and webpack), which the Facebook stand-in returns to. */
 export const WEB_DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
@@ -39,6 +46,8 @@ interface Setting {
   flag: string;
   env: string;
   help: string;
+  /** A switch: the flag alone means on (`--flag=false` turns it off). */
+  switch?: true;
 }
 
 const SETTINGS = {
@@ -69,15 +78,27 @@ const SETTINGS = {
     env: 'LOCALCLOUD_MAX_CONNECTIONS',
     help: `open connections at most (${DEFAULT_MAX_CONNECTIONS})`,
   },
+  maxConnectionsPerClient: {
+    flag: '--max-connections-per-client',
+    env: 'LOCALCLOUD_MAX_CONNECTIONS_PER_CLIENT',
+    help: `open connections from one address at most (${DEFAULT_MAX_CONNECTIONS_PER_CLIENT})`,
+  },
   webDir: {
     flag: '--web-dir',
     env: 'LOCALCLOUD_WEB_DIR',
     help: 'an exported web app to serve at / (none)',
   },
+  facebookStandIn: {
+    flag: '--facebook-stand-in',
+    env: 'LOCALCLOUD_FACEBOOK_STAND_IN',
+    help: 'serve the Facebook stand-in on a LAN address too (only on loopback)',
+    switch: true,
+  },
 } satisfies Record<keyof LocalCloudConfig, Setting>;
 
 const SETTINGS_USAGE = Object.values(SETTINGS).map(
-  (setting) => `  ${`${setting.flag} <value>`.padEnd(28)} ${setting.env}: ${setting.help}`,
+  (setting: Setting) =>
+    `  ${`${setting.flag}${setting.switch ? '' : ' <value>'}`.padEnd(38)} ${setting.env}: ${setting.help}`,
 );
 
 export const USAGE = ['Usage: tsx localcloud/main.ts [flags]', ...SETTINGS_USAGE].join('\n');
@@ -88,7 +109,7 @@ export const START_USAGE = [
   'A flag wins over its environment variable, e.g. npm start -- --port 9000',
   'or LOCALCLOUD_PORT=9000 npm start.',
   ...SETTINGS_USAGE,
-  `  ${'--help'.padEnd(28)} this text`,
+  `  ${'--help'.padEnd(38)} this text`,
   'The web build goes to dist/web-<port>/ (or --web-dir), so starts on two ports keep',
   "their own. WHISKORA_DEMO_PASSWORD sets the demo members' password.",
 ].join('\n');
@@ -139,7 +160,9 @@ export function loadConfig(
   const maxUploadBytes = raw('maxUploadBytes');
   const allowedOrigins = raw('allowedOrigins');
   const maxConnections = raw('maxConnections');
+  const maxConnectionsPerClient = raw('maxConnectionsPerClient');
   const webDir = raw('webDir');
+  const facebookStandIn = raw('facebookStandIn');
   return {
     port: port ? integer(port, 0, 65535) : DEFAULT_PORT,
     host: host ? hostName(host) : DEFAULT_HOST,
@@ -152,7 +175,11 @@ export function loadConfig(
     maxConnections: maxConnections
       ? integer(maxConnections, 1, 1_000_000)
       : DEFAULT_MAX_CONNECTIONS,
+    ...(maxConnectionsPerClient
+      ? { maxConnectionsPerClient: integer(maxConnectionsPerClient, 1, 1_000_000) }
+      : {}),
     ...(webDir ? { webDir: path.resolve(cwd, webDir.text) } : {}),
+    ...(facebookStandIn ? { facebookStandIn: onOff(facebookStandIn) } : {}),
   };
 }
 
@@ -162,13 +189,18 @@ export function localUrl(host: string, port: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
+/** True for an address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 /** The origins the Facebook stand-in may return to when none are set. */
 export function defaultAllowedOrigins(publicUrl: string): string[] {
   return [...new Set([new URL(publicUrl).origin, ...WEB_DEV_ORIGINS])];
 }
 
 function parseFlags(argv: readonly string[]): Map<string, string> {
-  const known = new Set(Object.values(SETTINGS).map((setting) => setting.flag));
+  const known = new Map(Object.values(SETTINGS).map((setting: Setting) => [setting.flag, setting]));
   const flags = new Map<string, string>();
   for (let i = 0; i < argv.length; i++) {
     const argument = argv[i] as string;
@@ -176,7 +208,8 @@ function parseFlags(argv: readonly string[]): Map<string, string> {
     const flag = equals === -1 ? argument : argument.slice(0, equals);
     if (!known.has(flag))
       throw new ConfigError(`Unknown argument ${argument}; --help lists the settings`);
-    let value = equals === -1 ? argv[++i] : argument.slice(equals + 1);
+    const switchAlone = equals === -1 && known.get(flag)?.switch;
+    let value = switchAlone ? 'true' : equals === -1 ? argv[++i] : argument.slice(equals + 1);
     if (value === undefined) throw new ConfigError(`${flag} needs a value`);
     value = value.trim();
     if (value === '') throw new ConfigError(`${flag} needs a value`);
@@ -191,6 +224,13 @@ function integer({ text, from }: { text: string; from: string }, min: number, ma
     throw new ConfigError(`${from} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
+}
+
+function onOff({ text, from }: { text: string; from: string }): boolean {
+  const word = text.toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(word)) return true;
+  if (['false', '0', 'no', 'off'].includes(word)) return false;
+  throw new ConfigError(`${from} must be true or false, not "${text}"`);
 }
 
 function hostName({ text, from }: { text: string; from: string }): string {

@@ -26,6 +26,9 @@ export type { AuthSession } from './sessions';
 export type { FacebookAccessToken } from './facebook';
 export type { MailRecord } from './outbox';
 
+/** The client of calls made in the local cloud's own process (the demo seed, tests). */
+const IN_PROCESS_CLIENT = 'in-process';
+
 export class AccountService {
   private readonly store: AuthStore;
   private readonly accounts: Accounts;
@@ -70,23 +73,31 @@ export class AccountService {
   }
 
   /**
-   * Signs in with an address and a password. Repeated failures for one address lock it
-   * (`auth/too-many-requests`) for `lockoutMs`; while locked not even the right password works.
+   * Signs in with an address and a password. Repeated failures for one account from one client
+   * address lock that account for that address (`auth/too-many-requests`) for `lockoutMs`;
+   * while locked not even the right password works from there, but it does from elsewhere.
+   * `client` is the caller's network address; calls made in the process itself leave it out.
    */
-  signInWithPassword(email: string, password: string): Promise<AuthSession> {
-    return this.passwords.signIn(email, password);
+  signInWithPassword(
+    email: string,
+    password: string,
+    client: string = IN_PROCESS_CLIENT,
+  ): Promise<AuthSession> {
+    return this.passwords.signIn(email, password, client);
   }
 
   /**
    * Confirms the password of the token's own account before a sensitive change. Answers fresh
    * tokens whose `auth_time` is now; the session's refresh token is replaced by a new one.
+   * Wrong passwords count as at `signInWithPassword`.
    */
   reauthenticateWithPassword(
     idToken: string,
     email: string,
     password: string,
+    client: string = IN_PROCESS_CLIENT,
   ): Promise<AuthSession> {
-    return this.passwords.reauthenticate(idToken, email, password);
+    return this.passwords.reauthenticate(idToken, email, password, client);
   }
 
   /**
@@ -168,21 +179,27 @@ export class AccountService {
   // ---------------------------------------------------------------- Facebook stand-in
 
   /**
-   * Issues a stand-in Facebook access token for the name typed on the stand-in page. The token
-   * is bound to a Facebook user id derived from the name (case and spacing aside), so the same
-   * name always signs in to the same account.
+   * Issues a stand-in Facebook access token for the name typed on the stand-in page in the
+   * browser whose stand-in secret is `browser` (see `newFacebookBrowser`). The token is bound to
+   * a Facebook user id derived from both (the name's case and spacing aside): the same name in
+   * the same browser always signs in to the same account, in another browser to another.
    */
-  issueFacebookAccessToken(name: string): FacebookAccessToken {
-    return this.facebook.issueAccessToken(name);
+  issueFacebookAccessToken(name: string, browser: string): FacebookAccessToken {
+    return this.facebook.issueAccessToken(name, browser);
   }
 
   /**
    * The stand-in page's form submission: checks `redirectUri` against the allowed origins
-   * first (nothing is issued for a foreign one), issues a token for `name` and answers the
+   * first (nothing is issued for a foreign one), issues a token for `name` in `browser` and answers the
    * address to redirect the browser to, with the token in its fragment.
    */
-  completeFacebookLogin(name: string, redirectUri: string, state?: string): string {
-    return this.facebook.completeLogin(name, redirectUri, state);
+  completeFacebookLogin(
+    name: string,
+    browser: string,
+    redirectUri: string,
+    state?: string,
+  ): string {
+    return this.facebook.completeLogin(name, browser, redirectUri, state);
   }
 
   /**

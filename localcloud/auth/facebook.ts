@@ -4,10 +4,12 @@ import { checkRedirectUri, facebookRedirectLocation, type FacebookGrant } from '
 import { deriveKey, randomAlphanumeric, randomToken, sha256 } from './secrets';
 import type { AuthSession, Sessions } from './sessions';
 import type { AuthStore } from './store';
-import { checkFacebookName, requireOpaqueToken } from './validation';
+import { checkFacebookBrowser, checkFacebookName, requireOpaqueToken } from './validation';
 
 // The Facebook stand-in: its page issues access tokens for a typed name, and signing in with
-// one makes or finds the account of the Facebook user id derived from that name.
+// one makes or finds the account of the Facebook user id derived from that name and the
+// browser's stand-in secret (a cookie of the stand-in page). The same name typed in another
+// browser is another person, so knowing a member's name opens nothing.
 
 export interface FacebookAccessToken extends FacebookGrant {
   /** The name as it will be shown: trimmed, runs of white space made one space. */
@@ -15,6 +17,11 @@ export interface FacebookAccessToken extends FacebookGrant {
 }
 
 const PROVIDER_ID = 'facebook.com';
+
+/** A new stand-in secret for a browser: what its cookie holds. */
+export function newFacebookBrowser(): string {
+  return randomToken('');
+}
 
 export class FacebookStandIn {
   constructor(
@@ -24,10 +31,10 @@ export class FacebookStandIn {
     private readonly userIdKey: Buffer,
   ) {}
 
-  issueAccessToken(name: string): FacebookAccessToken {
+  issueAccessToken(name: string, browser: string): FacebookAccessToken {
     const { facebookTokenLifetimeMs } = this.store.options;
     const shown = checkFacebookName(name);
-    const userId = this.userId(shown);
+    const userId = this.userId(checkFacebookBrowser(browser), shown);
     const accessToken = randomToken('EAAlc');
     const now = this.store.now();
     this.store.sql.insertFacebookToken.run(
@@ -46,10 +53,10 @@ export class FacebookStandIn {
     };
   }
 
-  completeLogin(name: string, redirectUri: string, state?: string): string {
+  completeLogin(name: string, browser: string, redirectUri: string, state?: string): string {
     const { allowedRedirectOrigins } = this.store.options;
     checkRedirectUri(redirectUri, allowedRedirectOrigins);
-    const grant = this.issueAccessToken(name);
+    const grant = this.issueAccessToken(name, browser);
     return facebookRedirectLocation(redirectUri, grant, state, allowedRedirectOrigins);
   }
 
@@ -94,8 +101,8 @@ export class FacebookStandIn {
   }
 
   /** Facebook's app-scoped user ids are long decimal numbers: this makes one of 16 digits. */
-  private userId(name: string): string {
-    const digest = deriveKey(this.userIdKey, `name:${name.toLowerCase()}`);
+  private userId(browser: string, name: string): string {
+    const digest = deriveKey(this.userIdKey, `browser:${browser}\nname:${name.toLowerCase()}`);
     const value = digest.readBigUInt64BE(0) % 9_000_000_000_000_000n;
     return (1_000_000_000_000_000n + value).toString();
   }

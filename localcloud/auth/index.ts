@@ -11,6 +11,7 @@ export {
   type ProviderProfile,
 } from './accountService';
 export { AuthError, isAuthError, type AuthErrorCode } from './errors';
+export { newFacebookBrowser } from './facebook';
 export {
   toRulesAuth,
   type DecodedIdToken,
@@ -34,4 +35,4 @@ export {
   type FacebookGrant,
 } from './redirect';
 export { loadOrCreateSecret, SECRET_FILE_NAME } from './secrets';
-export { isWellFormedEmail, MIN_PASSWORD_LENGTH } from './validation';
+export { isFacebookBrowser, isWellFormedEmail, MIN_PASSWORD_LENGTH } from './validation';

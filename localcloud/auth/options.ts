@@ -21,11 +21,14 @@ export interface AccountServiceOptions {
   facebookTokenLifetimeMs?: number;
   /** How old a sign-in may be for a password change. Default 5 minutes. */
   recentLoginMs?: number;
-  /** Failed password checks for one address within `failureWindowMs` that lock it. Default 10. */
+  /**
+   * Failed password checks for one account from one client address within `failureWindowMs`
+   * that lock that account for that address. Default 10.
+   */
   failureLimit?: number;
   /** Default 5 minutes. */
   failureWindowMs?: number;
-  /** How long a locked address stays locked. Default 15 minutes. */
+  /** How long a locked account and address pair stays locked. Default 15 minutes. */
   lockoutMs?: number;
   /** Mails kept in the outbox. Default 500. */
   outboxLimit?: number;

@@ -132,7 +132,7 @@ export function renderFacebookPage(params: FacebookPageParams): string {
     : '';
   const body = [
     '<h1>Log in with Facebook</h1>',
-    '<p class="meta">This is the local cloud’s stand-in for Facebook Login. Type any name: the same name always signs in to the same account.</p>',
+    '<p class="meta">This is the local cloud’s stand-in for Facebook Login. Type any name: in this browser the same name always signs in to the same account; in another browser it is another person.</p>',
     `<p class="meta">You will be sent back to <strong>${escapeHtml(redirect.origin)}</strong>.</p>`,
     params.error ? `<p class="error">${escapeHtml(params.error)}</p>` : '',
     `<form method="post" action="${escapeHtml(params.formAction)}">`,

@@ -4,7 +4,7 @@ import type { Lockout } from './lockout';
 import { hashPassword, randomAlphanumeric } from './secrets';
 import type { AuthSession, Sessions } from './sessions';
 import type { AuthStore } from './store';
-import { checkNewPassword, normalizeEmail, requireString } from './validation';
+import { checkClientAddress, checkNewPassword, normalizeEmail, requireString } from './validation';
 
 // E-mail and password accounts: sign-up, sign-in, re-authentication and password change.
 
@@ -42,27 +42,32 @@ export class PasswordAccounts {
     return this.sessions.open(uid, 'password', now);
   }
 
-  async signIn(email: string, password: string): Promise<AuthSession> {
-    const address = normalizeEmail(email);
+  async signIn(email: string, password: string, client: string): Promise<AuthSession> {
+    const attempt = { email: normalizeEmail(email), client: checkClientAddress(client) };
     const secret = requireString(password, 'The password');
-    this.lockout.assertNotLocked(address);
-    const user = this.accounts.findByEmail(address);
+    this.lockout.assertNotLocked(attempt);
+    const user = this.accounts.findByEmail(attempt.email);
     if (!user) throw new AuthError('auth/user-not-found');
-    await this.lockout.checkPassword(user, address, secret);
+    await this.lockout.checkPassword(user, attempt, secret);
     const now = this.store.now();
     this.store.sql.touchSignIn.run(now, user.uid);
     this.store.maybePurge(now);
     return this.sessions.open(user.uid, 'password', now);
   }
 
-  async reauthenticate(idToken: string, email: string, password: string): Promise<AuthSession> {
+  async reauthenticate(
+    idToken: string,
+    email: string,
+    password: string,
+    client: string,
+  ): Promise<AuthSession> {
     const claims = this.sessions.verifyIdToken(idToken);
-    const address = normalizeEmail(email);
+    const attempt = { email: normalizeEmail(email), client: checkClientAddress(client) };
     const secret = requireString(password, 'The password');
     const user = this.accounts.requireUser(claims.uid);
-    if (user.email !== address) throw new AuthError('auth/user-mismatch');
-    this.lockout.assertNotLocked(address);
-    await this.lockout.checkPassword(user, address, secret);
+    if (user.email !== attempt.email) throw new AuthError('auth/user-mismatch');
+    this.lockout.assertNotLocked(attempt);
+    await this.lockout.checkPassword(user, attempt, secret);
     const now = this.store.now();
     this.store.sql.touchSignIn.run(now, user.uid);
     return this.sessions.renew(claims.sid, user.uid, now);

@@ -67,16 +67,24 @@ export const AUTH_SCHEMA = `
     expires_at INTEGER NOT NULL
   ) WITHOUT ROWID;
 
-  CREATE TABLE IF NOT EXISTS auth_sign_in_failures (
+  -- Failures and locks are per account and client address, so that a stranger's guesses lock
+  -- only the stranger. The tables keyed by account alone held nothing worth keeping.
+  DROP TABLE IF EXISTS auth_sign_in_failures;
+  DROP TABLE IF EXISTS auth_lockouts;
+
+  CREATE TABLE IF NOT EXISTS auth_password_failures (
     email TEXT NOT NULL,
+    client TEXT NOT NULL,
     failed_at INTEGER NOT NULL
   );
-  CREATE INDEX IF NOT EXISTS auth_sign_in_failures_by_email
-    ON auth_sign_in_failures (email, failed_at);
+  CREATE INDEX IF NOT EXISTS auth_password_failures_by_attempt
+    ON auth_password_failures (email, client, failed_at);
 
-  CREATE TABLE IF NOT EXISTS auth_lockouts (
-    email TEXT PRIMARY KEY,
-    locked_until INTEGER NOT NULL
+  CREATE TABLE IF NOT EXISTS auth_password_locks (
+    email TEXT NOT NULL,
+    client TEXT NOT NULL,
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (email, client)
   ) WITHOUT ROWID;
 
   CREATE TABLE IF NOT EXISTS auth_outbox (

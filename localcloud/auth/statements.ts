@@ -126,25 +126,30 @@ export function prepareStatements(db: Database.Database) {
       'DELETE FROM auth_facebook_tokens WHERE expires_at <= ?',
     ),
 
-    insertFailure: db.prepare<[string, number]>(
-      'INSERT INTO auth_sign_in_failures (email, failed_at) VALUES (?, ?)',
+    insertFailure: db.prepare<[string, string, number]>(
+      'INSERT INTO auth_password_failures (email, client, failed_at) VALUES (?, ?, ?)',
     ),
-    deleteOldFailures: db.prepare<[string, number]>(
-      'DELETE FROM auth_sign_in_failures WHERE email = ? AND failed_at <= ?',
+    deleteOldFailures: db.prepare<[string, string, number]>(
+      'DELETE FROM auth_password_failures WHERE email = ? AND client = ? AND failed_at <= ?',
     ),
-    countFailures: db.prepare<[string], { count: number }>(
-      'SELECT count(*) AS count FROM auth_sign_in_failures WHERE email = ?',
+    countFailures: db.prepare<[string, string], { count: number }>(
+      'SELECT count(*) AS count FROM auth_password_failures WHERE email = ? AND client = ?',
     ),
-    clearFailures: db.prepare<[string]>('DELETE FROM auth_sign_in_failures WHERE email = ?'),
-    purgeFailures: db.prepare<[number]>('DELETE FROM auth_sign_in_failures WHERE failed_at <= ?'),
-    lockout: db.prepare<[string], { locked_until: number }>(
-      'SELECT locked_until FROM auth_lockouts WHERE email = ?',
+    clearFailures: db.prepare<[string, string]>(
+      'DELETE FROM auth_password_failures WHERE email = ? AND client = ?',
     ),
-    setLockout: db.prepare<[string, number]>(
-      'INSERT OR REPLACE INTO auth_lockouts (email, locked_until) VALUES (?, ?)',
+    clearAccountFailures: db.prepare<[string]>(
+      'DELETE FROM auth_password_failures WHERE email = ?',
     ),
-    clearLockout: db.prepare<[string]>('DELETE FROM auth_lockouts WHERE email = ?'),
-    purgeLockouts: db.prepare<[number]>('DELETE FROM auth_lockouts WHERE locked_until <= ?'),
+    purgeFailures: db.prepare<[number]>('DELETE FROM auth_password_failures WHERE failed_at <= ?'),
+    lockout: db.prepare<[string, string], { locked_until: number }>(
+      'SELECT locked_until FROM auth_password_locks WHERE email = ? AND client = ?',
+    ),
+    setLockout: db.prepare<[string, string, number]>(
+      'INSERT OR REPLACE INTO auth_password_locks (email, client, locked_until) VALUES (?, ?, ?)',
+    ),
+    clearAccountLocks: db.prepare<[string]>('DELETE FROM auth_password_locks WHERE email = ?'),
+    purgeLockouts: db.prepare<[number]>('DELETE FROM auth_password_locks WHERE locked_until <= ?'),
 
     insertMail: db.prepare<[string, string, string, Buffer, number]>(
       `INSERT INTO auth_outbox (id, recipient, subject, sealed_body, created_at)

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AccountService, type AccountServiceOptions } from './accountService';
+import { newFacebookBrowser } from './facebook';
 
 // A service over a temporary SQLite file with a fake clock, for the tests of this folder.
 
@@ -20,6 +21,9 @@ export interface Harness {
   reopen(options?: AccountServiceOptions): AccountService;
   close(): void;
 }
+
+/** One browser's Facebook stand-in secret, for the tests that sign in through the stand-in. */
+export const BROWSER = newFacebookBrowser();
 
 export const START_TIME = Date.UTC(2025, 0, 15, 12, 0, 0);
 

@@ -111,6 +111,26 @@ export function checkFacebookName(value: unknown): string {
   return name;
 }
 
+/** A client's network address as the server saw it (an IPv4 or IPv6 address, or a name). */
+export function checkClientAddress(value: unknown): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9.:%_-]{1,128}$/.test(value)) {
+    throw new AuthError('auth/argument-error', 'The client address must be a network address.');
+  }
+  return value;
+}
+
+/** True for a browser's Facebook stand-in secret: 32 random bytes in base64url. */
+export function isFacebookBrowser(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{43}$/.test(value);
+}
+
+export function checkFacebookBrowser(value: unknown): string {
+  if (!isFacebookBrowser(value)) {
+    throw new AuthError('auth/argument-error', "The browser's stand-in secret is not one.");
+  }
+  return value;
+}
+
 /** Checks that an uid given for a seeded account is a valid database key. */
 export function checkUid(value: unknown): string {
   const uid = requireString(value, 'The uid');

@@ -11,6 +11,8 @@ const FORBIDDEN_KEY_CHARACTERS = new Set(['.', '#', '$', '[', ']', '/']);
 /** Why a key is refused, or null when Firebase would accept it. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'a key must not be empty';
+  // Assigning it would replace an object's prototype rather than add a child.
+  if (key === '__proto__') return 'a key must not be "__proto__"';
   for (let i = 0; i < key.length; i++) {
     const unit = key.charCodeAt(i);
     const character = key[i] as string;

@@ -3,6 +3,7 @@ import { compareChildValues, compareKeys } from './ordering';
 import { keyProblem, parsePath, type Path } from './path';
 import {
   isJsonObject,
+  newJsonObject,
   valueAt,
   type JsonObject,
   type JsonPrimitive,
@@ -46,8 +47,10 @@ export interface ResolvedQuery {
 
 export function resolveQuery(input: unknown): ResolvedQuery {
   if (!isRecord(input)) refuse('a query must be an object');
-  const order = resolveOrder(input.order);
-  const { startAt, endAt, equalTo, limitToFirst, limitToLast } = input;
+  const order = resolveOrder(own(input, 'order'));
+  const [startAt, endAt, equalTo, limitToFirst, limitToLast] = (
+    ['startAt', 'endAt', 'equalTo', 'limitToFirst', 'limitToLast'] as const
+  ).map((field) => own(input, field));
   if (equalTo !== undefined && (startAt !== undefined || endAt !== undefined)) {
     refuse('equalTo cannot be combined with startAt or endAt');
   }
@@ -67,9 +70,11 @@ export function resolveQuery(input: unknown): ResolvedQuery {
 
 function resolveOrder(input: unknown): ResolvedOrder {
   if (!isRecord(input)) refuse('a query needs an order');
-  if (input.by === 'key') return { by: 'key' };
-  if (input.by === 'child' && typeof input.path === 'string') {
-    const path = parsePath(input.path);
+  const by = own(input, 'by');
+  const childPath = own(input, 'path');
+  if (by === 'key') return { by: 'key' };
+  if (by === 'child' && typeof childPath === 'string') {
+    const path = parsePath(childPath);
     if (path.length === 0) refuse('orderByChild needs a child path');
     return { by: 'child', path };
   }
@@ -78,7 +83,8 @@ function resolveOrder(input: unknown): ResolvedOrder {
 
 function resolveBound(input: unknown, order: ResolvedOrder): ResolvedBound {
   if (!isRecord(input)) refuse('a bound must be an object with a value');
-  const { value, key } = input;
+  const value = own(input, 'value');
+  const key = own(input, 'key');
   if (order.by === 'key') {
     if (typeof value !== 'string') refuse('when ordering by key, a bound must be a key');
     if (key !== undefined) refuse('when ordering by key, a bound takes no second key');
@@ -105,6 +111,11 @@ function resolveLimit(input: unknown): number {
 
 function isRecord(input: unknown): input is Record<string, unknown> {
   return isJsonObject(input);
+}
+
+// Queries come from clients: a field is read only when the query itself holds it.
+function own(input: Record<string, unknown>, field: string): unknown {
+  return Object.hasOwn(input, field) ? input[field] : undefined;
 }
 
 function refuse(reason: string): never {
@@ -166,7 +177,7 @@ export function selectChildren(node: NodeValue, query: ResolvedQuery): JsonObjec
 export function entriesToObject(
   entries: readonly (readonly [string, NodeValue])[],
 ): JsonObject | null {
-  const result: JsonObject = {};
+  const result = newJsonObject();
   let empty = true;
   for (const [key, child] of entries) {
     if (child === null) continue;

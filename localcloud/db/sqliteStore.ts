@@ -5,7 +5,15 @@ import { encodeKeyOrder, encodeValueOrder, HIGHEST_ORDER, LOWEST_ORDER } from '.
 import type { Path } from './path';
 import { entriesToObject, selectChildren, type ResolvedBound, type ResolvedQuery } from './query';
 import type { ChildIndex, TreeStore, TreeWrite } from './treeStore';
-import { isJsonObject, valueAt, type JsonObject, type JsonValue, type NodeValue } from './value';
+import {
+  childOf,
+  isJsonObject,
+  newJsonObject,
+  valueAt,
+  type JsonObject,
+  type JsonValue,
+  type NodeValue,
+} from './value';
 
 // The durable tree. One row per node, named by its path ("Feeds/-Nx/caption"; keys cannot hold
 // "/"), with its parent's path and an order-preserving form of its key: a subtree is one range
@@ -374,12 +382,12 @@ function buildTree(rows: readonly NodeRow[], prefix: string): NodeValue {
   for (const row of rows) {
     const keys = row.path.slice(skip).split('/');
     const leaf = JSON.parse(row.leaf as string) as JsonValue;
-    tree ??= {};
+    tree ??= newJsonObject();
     let node = tree as JsonObject;
     for (const key of keys.slice(0, -1)) {
-      let next = node[key];
+      let next = childOf(node, key);
       if (!isJsonObject(next)) {
-        next = {};
+        next = newJsonObject();
         node[key] = next;
       }
       node = next;

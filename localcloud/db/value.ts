@@ -17,6 +17,19 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
+ * A new map without a prototype, so that a key such as "constructor" or "toString" is only data
+ * and an assignment to any key never reaches Object.prototype.
+ */
+export function newJsonObject(): JsonObject {
+  return Object.create(null) as JsonObject;
+}
+
+/** The child stored under `key`: an own property only, never an inherited member. */
+export function childOf(node: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(node, key) ? node[key] : undefined;
+}
+
+/**
  * Checks a value written at `path` and returns its stored form: null children and empty maps are
  * dropped, and a value that ends up empty is null (a delete).
  */
@@ -44,7 +57,8 @@ function normalise(input: unknown, path: string[]): NodeValue {
     refuse(path, 'only plain objects can be stored');
   }
   if (path.length >= MAX_DEPTH) refuse(path, `nodes nest at most ${MAX_DEPTH} levels deep`);
-  const result: JsonObject = {};
+  if (Object.getOwnPropertySymbols(input).length > 0) refuse(path, 'keys must be text');
+  const result = newJsonObject();
   let empty = true;
   for (const [key, child] of Object.entries(input as Record<string, unknown>)) {
     const problem = keyProblem(key);
@@ -75,14 +89,14 @@ export function valuesEqual(a: NodeValue, b: NodeValue): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) => {
-    const other = b[key];
+    const other = childOf(b, key);
     return other !== undefined && valuesEqual(a[key] as JsonValue, other);
   });
 }
 
 export function copyValue<T extends NodeValue>(value: T): T {
   if (!isJsonObject(value)) return value;
-  const copy: JsonObject = {};
+  const copy = newJsonObject();
   for (const [key, child] of Object.entries(value)) copy[key] = copyValue(child);
   return copy as T;
 }
@@ -91,7 +105,7 @@ export function valueAt(value: NodeValue, relative: Path): NodeValue {
   let node = value;
   for (const key of relative) {
     if (!isJsonObject(node)) return null;
-    node = node[key] ?? null;
+    node = childOf(node, key) ?? null;
   }
   return node;
 }
@@ -105,9 +119,9 @@ export function placeValue(target: NodeValue, relative: Path, value: NodeValue):
   if (key === undefined) return value;
   if (!isJsonObject(target)) {
     if (value === null) return target; // nothing is stored under a leaf
-    target = {};
+    target = newJsonObject();
   }
-  const child = placeValue(target[key] ?? null, rest, value);
+  const child = placeValue(childOf(target, key) ?? null, rest, value);
   if (child === null) {
     delete target[key];
     return Object.keys(target).length === 0 ? null : target;

@@ -88,7 +88,7 @@ export function apiRoutes(services: ApiServices): Route[] {
   // Routes that answer a session; a Bearer route refuses a missing token before reading the body.
   const sessionRoute = (
     path: string,
-    open: (fields: Fields, idToken: string) => AuthSession | Promise<AuthSession>,
+    open: (fields: Fields, idToken: string, client: string) => AuthSession | Promise<AuthSession>,
     { bearer = false } = {},
   ): Route => ({
     method: 'POST',
@@ -97,15 +97,15 @@ export function apiRoutes(services: ApiServices): Route[] {
     handle: async (x) => {
       const idToken = bearer ? requireBearer(x) : '';
       const fields = await readFields(x);
-      answer(x, wireSession(await open(fields, idToken)));
+      answer(x, wireSession(await open(fields, idToken, x.client)));
     },
   });
 
   return [
     { method: 'GET', path: '/health', kind: 'api', handle: (x) => answer(x, { ok: true }) },
     sessionRoute('/auth/signUp', (f) => accounts.signUp(text(f.email), text(f.password))),
-    sessionRoute('/auth/signIn', (f) =>
-      accounts.signInWithPassword(text(f.email), text(f.password)),
+    sessionRoute('/auth/signIn', (f, _idToken, client) =>
+      accounts.signInWithPassword(text(f.email), text(f.password), client),
     ),
     sessionRoute('/auth/signInWithFacebook', (f) =>
       accounts.signInWithFacebook(text(f.accessToken)),
@@ -113,7 +113,8 @@ export function apiRoutes(services: ApiServices): Route[] {
     sessionRoute('/auth/refresh', (f) => accounts.refresh(text(f.refreshToken))),
     sessionRoute(
       '/auth/reauthenticate',
-      (f, idToken) => accounts.reauthenticateWithPassword(idToken, text(f.email), text(f.password)),
+      (f, idToken, client) =>
+        accounts.reauthenticateWithPassword(idToken, text(f.email), text(f.password), client),
       { bearer: true },
     ),
     sessionRoute(
@@ -175,17 +176,16 @@ export function apiRoutes(services: ApiServices): Route[] {
         const uid = token === null ? null : accounts.verifyIdToken(token).uid;
         const contentType = x.req.headers['content-type'] ?? '';
         const declared = Number(x.req.headers['content-length'] ?? 0);
-        // Refused before the bytes are read when the answer is already known.
+        const tooLargeFile = () =>
+          new StorageError(
+            'storage/quota-exceeded',
+            `The file is larger than ${objects.maxObjectBytes} bytes.`,
+          );
+        // Refused before the bytes are read when the answer is already known; a size over the
+        // limit is the quota's refusal, not the rules'.
+        if (declared > objects.maxObjectBytes) throw tooLargeFile();
         assertMayWrite({ uid, name, contentType, size: declared }, objects.info(name));
-        const bytes = await readBody(
-          x.req,
-          objects.maxObjectBytes,
-          () =>
-            new StorageError(
-              'storage/quota-exceeded',
-              `The file is larger than ${objects.maxObjectBytes} bytes.`,
-            ),
-        );
+        const bytes = await readBody(x.req, objects.maxObjectBytes, tooLargeFile);
         const stored = await objects.put(name, bytes, contentType, {
           ownerUid: uid,
           check: (current) =>

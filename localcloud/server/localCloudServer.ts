@@ -10,12 +10,22 @@ import { loadRules, RealtimeDatabase, type RuleSet } from '../db';
 import { SqliteTreeStore } from '../db/sqliteStore';
 import { DebugReportLog, loadOrCreateServerKey, PushService } from '../push';
 import { ObjectStore } from '../storage';
-import { defaultAllowedOrigins, localUrl, PROJECT_ROOT, type LocalCloudConfig } from '../config';
+import {
+  DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+  defaultAllowedOrigins,
+  isLoopbackHost,
+  localUrl,
+  PROJECT_ROOT,
+  type LocalCloudConfig,
+} from '../config';
 import { apiRoutes } from './apiRoutes';
+import { ConnectionBound } from './connectionLimits';
 import {
   DATABASE_FILE,
   DEMO_PICTURES_FOLDER,
   LOCK_FILE,
+  preparePrivateFolder,
+  preparePrivateSqliteFile,
   SERVER_KEY_FILE,
   STORAGE_FOLDER,
 } from './dataFolder';
@@ -45,6 +55,8 @@ export interface ServerOptions {
   maxSubscriptionsPerConnection?: number;
   /** Fills an empty data folder with the demo community, its members signing in with this. */
   demoPassword?: string;
+  /** How long a connection may take to send its request's headers. Default 10 s. */
+  headersTimeoutMs?: number;
 }
 
 export interface LocalCloudServer {
@@ -61,8 +73,10 @@ export interface LocalCloudServer {
 
 // How long a stop waits for requests in progress and for WebSocket closing handshakes.
 const STOP_GRACE_MS = 3000;
-// A connection beyond the bound that sends no request is dropped after this long.
-const OVER_LIMIT_IDLE_MS = 5000;
+// Slow sockets that trickle a request's headers hold places: they are answered 408 and closed.
+const HEADERS_TIMEOUT_MS = 10_000;
+// A request's body may take long (a large upload on a slow link), but not for ever.
+const REQUEST_TIMEOUT_MS = 300_000;
 
 export async function startLocalCloudServer(
   config: LocalCloudConfig,
@@ -72,15 +86,21 @@ export async function startLocalCloudServer(
   const now = options.now ?? Date.now;
   const { dataDir } = config;
   const rules = options.rules ?? loadRules(fs.readFileSync(RULES_FILE, 'utf8'));
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  preparePrivateFolder(dataDir);
   const lock = lockDataFolder(dataDir);
   // What to close when the start fails half-way.
   let db: Database.Database | undefined;
-  const server = http.createServer();
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = http.createServer({
+    headersTimeout,
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+    // How often the timeouts are looked at; Node's default of 30 s would let slow sockets stay.
+    connectionsCheckingInterval: Math.min(1000, headersTimeout / 4),
+  });
   try {
     const secret = loadOrCreateSecret(dataDir);
     const serverKey = loadOrCreateServerKey(path.join(dataDir, SERVER_KEY_FILE));
-    const sqlite = new Database(path.join(dataDir, DATABASE_FILE));
+    const sqlite = new Database(preparePrivateSqliteFile(path.join(dataDir, DATABASE_FILE)));
     db = sqlite;
     sqlite.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is acknowledged.
@@ -123,7 +143,11 @@ export async function startLocalCloudServer(
     const handle = createRequestHandler(
       [
         ...apiRoutes({ accounts, objects, push, debugReports, serverKey }),
-        ...pageRoutes({ accounts, debugReports }),
+        ...pageRoutes({
+          accounts,
+          debugReports,
+          facebookStandIn: config.facebookStandIn ?? isLoopbackHost(config.host),
+        }),
         // Last: the web app answers only what no other route does.
         ...(config.webDir ? webAppRoutes(config.webDir) : []),
       ],
@@ -145,15 +169,16 @@ export async function startLocalCloudServer(
       perMessageDeflate: false,
     });
 
-    const connections = new ConnectionBound(config.maxConnections);
+    const connections = new ConnectionBound({
+      total: config.maxConnections,
+      perClient: config.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    });
     const requests = new InFlight();
     let stopping = false;
     const refusal = (socket: object): RequestError | undefined =>
       stopping
         ? new RequestError(503, 'request/unavailable', 'The local cloud is stopping.')
-        : connections.isOverLimit(socket)
-          ? tooManyConnections()
-          : undefined;
+        : connections.refusal(socket);
 
     server.on('connection', (socket: Socket) => connections.admit(socket));
     server.on('request', (req, res) => {
@@ -222,7 +247,9 @@ export async function startLocalCloudServer(
 
 /** Holds the data folder: a second local cloud on it is refused until this one ends. */
 function lockDataFolder(dataDir: string): Database.Database {
-  const lock = new Database(path.join(dataDir, LOCK_FILE), { timeout: 0 });
+  const lock = new Database(preparePrivateSqliteFile(path.join(dataDir, LOCK_FILE)), {
+    timeout: 0,
+  });
   try {
     // An exclusive transaction that stays open: the kernel lets go of it however we end.
     lock.exec('BEGIN EXCLUSIVE');
@@ -253,35 +280,6 @@ class InFlight {
       : new Promise((resolve) => this.waiting.push(resolve));
   }
 }
-
-/** Admits connections up to the bound; the ones beyond are answered 503 and closed. */
-class ConnectionBound {
-  private readonly open = new Set<Socket>();
-  private readonly beyond = new WeakSet<object>();
-
-  constructor(private readonly limit: number) {}
-
-  admit(socket: Socket): void {
-    if (this.open.size >= this.limit) {
-      this.beyond.add(socket);
-      socket.setTimeout(OVER_LIMIT_IDLE_MS, () => socket.destroy());
-      return;
-    }
-    this.open.add(socket);
-    socket.on('close', () => this.open.delete(socket));
-  }
-
-  isOverLimit(socket: object): boolean {
-    return this.beyond.has(socket);
-  }
-}
-
-const tooManyConnections = () =>
-  new RequestError(
-    503,
-    'request/too-many-connections',
-    'The local cloud has too many connections.',
-  );
 
 function refuseUpgrade(socket: Duplex, error: RequestError): void {
   const body = JSON.stringify({ error: { code: error.code, message: error.message } });

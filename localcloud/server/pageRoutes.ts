@@ -2,6 +2,8 @@ import {
   escapeHtml,
   facebookCancelLocation,
   isAuthError,
+  isFacebookBrowser,
+  newFacebookBrowser,
   renderFacebookPage,
   renderMessagePage,
   renderOutboxPage,
@@ -15,12 +17,15 @@ import { isFromThisMachine, MAX_FORM_BODY_BYTES, pageHeaders, readBody, send } f
 import type { Exchange, Route } from './router';
 
 // The HTML pages: the mail links' action page, the outbox, the Facebook stand-in, the debug
-// reports, and the terms and privacy pages that the app shows in a frame. The outbox (it holds every reset link) and the debug reports are shown only to this
-// machine, even when the local cloud listens on a LAN address.
+// reports, and the terms and privacy pages that the app shows in a frame. The outbox (it holds
+// every reset link) and the debug reports are shown only to this machine, even when the local
+// cloud listens on a LAN address.
 
 export interface PageServices {
   accounts: AccountService;
   debugReports: DebugReportLog;
+  /** Whether the Facebook stand-in's pages are served; without them its paths are 404. */
+  facebookStandIn: boolean;
 }
 
 const ACTION_PATH = '/__/auth/action';
@@ -34,16 +39,33 @@ async function readForm(exchange: Exchange): Promise<URLSearchParams> {
   return new URLSearchParams(body.toString('utf8'));
 }
 
+/** The browser's stand-in secret, which its Facebook identities are derived from. */
+const BROWSER_COOKIE = 'localcloud_facebook_browser';
+const BROWSER_COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60;
+
+/** The stand-in secret the browser sent, if it is a well-formed one. */
+function browserOf(exchange: Exchange): string | undefined {
+  for (const pair of (exchange.req.headers.cookie ?? '').split(';')) {
+    const [name, value] = pair.trim().split('=', 2);
+    if (name === BROWSER_COOKIE && isFacebookBrowser(value)) return value;
+  }
+  return undefined;
+}
+
+function browserCookie(browser: string): string {
+  return `${BROWSER_COOKIE}=${browser}; Path=/facebook; Max-Age=${BROWSER_COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Lax`;
+}
+
 function assertFromThisMachine(exchange: Exchange): void {
   if (!isFromThisMachine(exchange.req)) {
     throw new RequestError(403, 'request/forbidden', 'This page is shown on this machine only.');
   }
 }
 
-export function pageRoutes({ accounts, debugReports }: PageServices): Route[] {
+export function pageRoutes({ accounts, debugReports, facebookStandIn }: PageServices): Route[] {
   const headers = pageHeaders(accounts.allowedRedirectOrigins);
-  const html = (exchange: Exchange, body: string, status = 200) =>
-    send(exchange.res, status, headers, body);
+  const html = (exchange: Exchange, body: string, status = 200, extra = {}) =>
+    send(exchange.res, status, { ...headers, ...extra }, body);
   const redirect = (exchange: Exchange, location: string) =>
     send(exchange.res, 303, { ...headers, Location: location });
   /** Runs `work`; a refusal of the accounts service is the page `title` with its message. */
@@ -66,6 +88,85 @@ export function pageRoutes({ accounts, debugReports }: PageServices): Route[] {
       handle: (x) => send(x.res, 200, legalHeaders, page.html),
     })),
   );
+
+  const facebookPage = (params: {
+    redirectUri: unknown;
+    state?: string;
+    error?: string;
+    name?: string;
+  }) =>
+    renderFacebookPage({
+      ...params,
+      allowedOrigins: accounts.allowedRedirectOrigins,
+      formAction: '/facebook/login',
+      cancelAction: '/facebook/cancel',
+    });
+  const facebookRoutes: Route[] = [
+    {
+      method: 'GET',
+      path: '/facebook/dialog',
+      kind: 'page',
+      handle: (x) =>
+        orRefusal(x, 'Facebook Login cannot continue', () => {
+          const page = facebookPage({
+            redirectUri: x.query.get('redirect_uri'),
+            state: x.query.get('state') ?? undefined,
+          });
+          // A browser gets its stand-in secret the first time it sees the page.
+          html(
+            x,
+            page,
+            200,
+            browserOf(x) ? {} : { 'Set-Cookie': browserCookie(newFacebookBrowser()) },
+          );
+        }),
+    },
+    {
+      method: 'POST',
+      path: '/facebook/login',
+      kind: 'page',
+      handle: async (x) => {
+        const form = await readForm(x);
+        const name = form.get('name') ?? '';
+        const redirectUri = form.get('redirect_uri') ?? '';
+        const state = form.get('state') ?? undefined;
+        await orRefusal(x, 'Facebook Login cannot continue', () => {
+          const browser = browserOf(x);
+          if (!browser) {
+            // Without its secret the browser is nobody yet: it gets one and is asked again.
+            const error = 'This browser had no stand-in cookie yet. Log in again.';
+            const page = facebookPage({ redirectUri, state, error, name });
+            html(x, page, 400, { 'Set-Cookie': browserCookie(newFacebookBrowser()) });
+            return;
+          }
+          try {
+            redirect(x, accounts.completeFacebookLogin(name, browser, redirectUri, state));
+          } catch (error) {
+            if (!isAuthError(error) || error.code !== 'auth/invalid-display-name') throw error;
+            html(
+              x,
+              facebookPage({ redirectUri, state, error: error.message, name }),
+              error.httpStatus,
+            );
+          }
+        });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/facebook/cancel',
+      kind: 'page',
+      handle: (x) =>
+        orRefusal(x, 'Facebook Login cannot continue', () => {
+          const location = facebookCancelLocation(
+            x.query.get('redirect_uri'),
+            x.query.get('state') ?? undefined,
+            accounts.allowedRedirectOrigins,
+          );
+          redirect(x, location);
+        }),
+    },
+  ];
 
   return [
     ...legalRoutes,
@@ -145,64 +246,7 @@ export function pageRoutes({ accounts, debugReports }: PageServices): Route[] {
         html(x, renderDebugPage(debugReports.recent()));
       },
     },
-    {
-      method: 'GET',
-      path: '/facebook/dialog',
-      kind: 'page',
-      handle: (x) =>
-        orRefusal(x, 'Facebook Login cannot continue', () => {
-          const page = renderFacebookPage({
-            redirectUri: x.query.get('redirect_uri'),
-            state: x.query.get('state') ?? undefined,
-            allowedOrigins: accounts.allowedRedirectOrigins,
-            formAction: '/facebook/login',
-            cancelAction: '/facebook/cancel',
-          });
-          html(x, page);
-        }),
-    },
-    {
-      method: 'POST',
-      path: '/facebook/login',
-      kind: 'page',
-      handle: async (x) => {
-        const form = await readForm(x);
-        const name = form.get('name') ?? '';
-        const redirectUri = form.get('redirect_uri') ?? '';
-        const state = form.get('state') ?? undefined;
-        await orRefusal(x, 'Facebook Login cannot continue', () => {
-          try {
-            redirect(x, accounts.completeFacebookLogin(name, redirectUri, state));
-          } catch (error) {
-            if (!isAuthError(error) || error.code !== 'auth/invalid-display-name') throw error;
-            const page = renderFacebookPage({
-              redirectUri,
-              state,
-              allowedOrigins: accounts.allowedRedirectOrigins,
-              formAction: '/facebook/login',
-              cancelAction: '/facebook/cancel',
-              error: error.message,
-              name,
-            });
-            html(x, page, error.httpStatus);
-          }
-        });
-      },
-    },
-    {
-      method: 'GET',
-      path: '/facebook/cancel',
-      kind: 'page',
-      handle: (x) =>
-        orRefusal(x, 'Facebook Login cannot continue', () => {
-          const location = facebookCancelLocation(
-            x.query.get('redirect_uri'),
-            x.query.get('state') ?? undefined,
-            accounts.allowedRedirectOrigins,
-          );
-          redirect(x, location);
-        }),
-    },
+    ...(facebookStandIn ? facebookRoutes : []),
   ];
 }
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 import { toRulesAuth, type AccountService } from '../auth';
 import {
@@ -120,6 +120,8 @@ class RealtimeConnection {
   private readonly pendingAcks = new Map<string, PendingAck>();
   private alive = true;
   private closed = false;
+  // Names a signed-out connection's writes in the write log; it lasts as long as the socket.
+  private readonly anonymousWriter = `connection:${randomUUID()}`;
 
   constructor(
     private readonly hub: RealtimeHub,
@@ -296,17 +298,23 @@ class RealtimeConnection {
    */
   private write(frame: Frame, id: number, apply: () => Answer): void {
     const writeId = writeIdOf(frame);
+    const writer = this.writer();
     const { writeLog } = this.options;
-    if (writeLog.has(writeId)) {
+    if (writeLog.has(writer, writeId)) {
       this.answer(id, frame.t === 'cas' ? this.replayedCas(frame) : {});
       return;
     }
     const answer = this.hub.commit(() => {
       const result = apply();
-      if (result.committed !== false) writeLog.record(writeId);
+      if (result.committed !== false) writeLog.record(writer, writeId);
       return result;
     });
     this.answer(id, answer);
+  }
+
+  /** Whose write ids a write's id is checked among: the user's, on any of its connections. */
+  private writer(): string {
+    return this.auth ? `user:${this.auth.uid}` : this.anonymousWriter;
   }
 
   private replayedCas(frame: Frame): Answer {

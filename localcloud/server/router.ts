@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { renderMessagePage } from '../auth';
+import { clientAddress } from './clientAddress';
 import { notFound, toWireError, type WireError } from './errors';
 import { CORS_HEADERS, pageHeaders, send, sendError } from './http';
 
@@ -13,6 +14,8 @@ export interface Exchange {
   /** The path as it was sent, still percent-encoded. */
   path: string;
   query: URLSearchParams;
+  /** The caller's network address, an IPv4-mapped IPv6 one as plain IPv4. */
+  client: string;
 }
 
 export interface Route {
@@ -50,7 +53,7 @@ export function createRequestHandler(
         return;
       }
       if (!route) throw notFound();
-      await route.handle({ req, res, path, query });
+      await route.handle({ req, res, path, query, client: clientAddress(req.socket) });
       if (!res.headersSent) throw new Error(`${req.method} ${path} gave no answer`);
     } catch (error) {
       try {

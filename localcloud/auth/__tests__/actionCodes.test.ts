@@ -1,4 +1,4 @@
-import { codeOf, makeHarness, type Harness } from '../testSupport';
+import { BROWSER, codeOf, makeHarness, type Harness } from '../testSupport';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -86,7 +86,7 @@ describe('verification mail', () => {
   });
 
   test('an account without an address cannot ask for one', () => {
-    const { accessToken } = h.service.issueFacebookAccessToken('Felix');
+    const { accessToken } = h.service.issueFacebookAccessToken('Felix', BROWSER);
     const { idToken } = h.service.signInWithFacebook(accessToken);
     expect(() => h.service.sendEmailVerification(idToken)).toThrow(
       expect.objectContaining({ code: 'auth/missing-email' }),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadOrCreateSecret, SECRET_FILE_NAME } from '../secrets';
-import { codeOf, dumpAuthTables, makeHarness, type Harness } from '../testSupport';
+import { BROWSER, codeOf, dumpAuthTables, makeHarness, type Harness } from '../testSupport';
 
 let h: Harness;
 beforeAll(() => {
@@ -26,7 +26,7 @@ describe('secrets at rest', () => {
       password,
     );
     const changed = await h.service.updatePassword(reauth.idToken, newPassword);
-    const facebook = h.service.issueFacebookAccessToken('Secret Felix');
+    const facebook = h.service.issueFacebookAccessToken('Secret Felix', BROWSER);
     const facebookSession = h.service.signInWithFacebook(facebook.accessToken);
 
     const secrets = {

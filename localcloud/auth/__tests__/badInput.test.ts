@@ -1,5 +1,5 @@
 import { AuthError } from '../errors';
-import { dumpAuthTables, makeHarness, type Harness } from '../testSupport';
+import { BROWSER, dumpAuthTables, makeHarness, type Harness } from '../testSupport';
 
 let h: Harness;
 let idToken: string;
@@ -61,13 +61,16 @@ describe('bad input is refused with a code and stores nothing', () => {
     ],
     ['updatePassword token', (bad) => h.service.updatePassword(bad, 'secret2')],
     ['updatePassword password', (bad) => h.service.updatePassword(idToken, bad)],
-    ['issueFacebookAccessToken', (bad) => h.service.issueFacebookAccessToken(bad)],
+    ['issueFacebookAccessToken', (bad) => h.service.issueFacebookAccessToken(bad, BROWSER)],
     ['signInWithFacebook', (bad) => h.service.signInWithFacebook(bad)],
     [
       'completeFacebookLogin name',
-      (bad) => h.service.completeFacebookLogin(bad, 'http://localhost:8081/'),
+      (bad) => h.service.completeFacebookLogin(bad, BROWSER, 'http://localhost:8081/'),
     ],
-    ['completeFacebookLogin redirect', (bad) => h.service.completeFacebookLogin('Felix', bad)],
+    [
+      'completeFacebookLogin redirect',
+      (bad) => h.service.completeFacebookLogin('Felix', BROWSER, bad),
+    ],
     ['createUser', (bad) => h.service.createUser(bad)],
     ['getUser', (bad) => h.service.getUser(bad)],
     ['getUserByEmail', (bad) => h.service.getUserByEmail(bad)],

@@ -1,4 +1,5 @@
-import { decodeJwt, makeHarness, type Harness } from '../testSupport';
+import { newFacebookBrowser } from '../facebook';
+import { BROWSER, decodeJwt, makeHarness, type Harness } from '../testSupport';
 
 const HOUR = 3_600_000;
 let h: Harness;
@@ -9,7 +10,7 @@ afterEach(() => h.close());
 
 describe('Facebook stand-in', () => {
   test('first use creates a verified account without address, named as typed', () => {
-    const grant = h.service.issueFacebookAccessToken('  Felix   the Cat ');
+    const grant = h.service.issueFacebookAccessToken('  Felix   the Cat ', BROWSER);
     expect(grant).toEqual({
       accessToken: expect.stringMatching(/^EAAlc[A-Za-z0-9_-]{43}$/),
       expiresIn: 3600,
@@ -50,33 +51,59 @@ describe('Facebook stand-in', () => {
 
   test('the same name signs in to the same account; another name to another', () => {
     const first = h.service.signInWithFacebook(
-      h.service.issueFacebookAccessToken('Felix').accessToken,
+      h.service.issueFacebookAccessToken('Felix', BROWSER).accessToken,
     );
     h.clock.advance(1000);
     const again = h.service.signInWithFacebook(
-      h.service.issueFacebookAccessToken(' felix ').accessToken,
+      h.service.issueFacebookAccessToken(' felix ', BROWSER).accessToken,
     );
     const other = h.service.signInWithFacebook(
-      h.service.issueFacebookAccessToken('Tom').accessToken,
+      h.service.issueFacebookAccessToken('Tom', BROWSER).accessToken,
     );
     expect(again.user.uid).toBe(first.user.uid);
     expect(again.user.lastSignInAt).toBe(first.user.createdAt + 1000);
     expect(other.user.uid).not.toBe(first.user.uid);
   });
 
+  test('the same name typed in another browser is another person', () => {
+    const owner = h.service.issueFacebookAccessToken('Felix', BROWSER);
+    const stranger = h.service.issueFacebookAccessToken('Felix', newFacebookBrowser());
+    expect(stranger.userId).not.toBe(owner.userId);
+    const ownerSession = h.service.signInWithFacebook(owner.accessToken);
+    const strangerSession = h.service.signInWithFacebook(stranger.accessToken);
+    expect(strangerSession.user.uid).not.toBe(ownerSession.user.uid);
+    // Both are shown as typed: the name is no identity.
+    expect(strangerSession.user.displayName).toBe('Felix');
+  });
+
+  test.each([
+    ['no secret', ''],
+    ['a short one', 'abc'],
+    ['one with other characters', `${BROWSER.slice(0, 42)}=`],
+    ['a number', 42],
+  ])('issues no token for a browser with %s', (_label, browser) => {
+    expect(() => h.service.issueFacebookAccessToken('Felix', browser as string)).toThrow(
+      expect.objectContaining({ code: 'auth/argument-error' }),
+    );
+    expect(() =>
+      h.service.completeFacebookLogin('Felix', browser as string, 'http://localhost:8081/'),
+    ).toThrow(expect.objectContaining({ code: 'auth/argument-error' }));
+    expect(h.db.prepare('SELECT count(*) AS n FROM auth_facebook_tokens').get()).toEqual({ n: 0 });
+  });
+
   test('a changed display name is kept at the next sign-in', () => {
     const first = h.service.signInWithFacebook(
-      h.service.issueFacebookAccessToken('Felix').accessToken,
+      h.service.issueFacebookAccessToken('Felix', BROWSER).accessToken,
     );
     h.service.updateProfile(first.idToken, { displayName: 'Sir Felix' });
     const again = h.service.signInWithFacebook(
-      h.service.issueFacebookAccessToken('Felix').accessToken,
+      h.service.issueFacebookAccessToken('Felix', BROWSER).accessToken,
     );
     expect(again.user.displayName).toBe('Sir Felix');
   });
 
   test('a token works until it expires', () => {
-    const { accessToken } = h.service.issueFacebookAccessToken('Felix');
+    const { accessToken } = h.service.issueFacebookAccessToken('Felix', BROWSER);
     expect(h.service.signInWithFacebook(accessToken).user.displayName).toBe('Felix');
     h.clock.advance(HOUR);
     expect(() => h.service.signInWithFacebook(accessToken)).toThrow(
@@ -115,7 +142,7 @@ describe('Facebook stand-in', () => {
     ['a control character', 'Fe\u0000lix'],
     ['a number', 7],
   ])('issues no token for %s', (_label, name) => {
-    expect(() => h.service.issueFacebookAccessToken(name as string)).toThrow(
+    expect(() => h.service.issueFacebookAccessToken(name as string, BROWSER)).toThrow(
       expect.objectContaining({ code: 'auth/invalid-display-name' }),
     );
     expect(h.db.prepare('SELECT count(*) AS n FROM auth_facebook_tokens').get()).toEqual({ n: 0 });
@@ -124,6 +151,7 @@ describe('Facebook stand-in', () => {
   test('the form submission redirects to an allowed origin with the token in the fragment', () => {
     const location = h.service.completeFacebookLogin(
       'Felix',
+      BROWSER,
       'http://localhost:8081/fb-return?x=1#old',
       'st8',
     );
@@ -145,7 +173,7 @@ describe('Facebook stand-in', () => {
       ['javascript:alert(1)', 'auth/invalid-continue-uri'],
       ['//evil.example/', 'auth/invalid-continue-uri'],
     ] as const) {
-      expect(() => h.service.completeFacebookLogin('Felix', uri)).toThrow(
+      expect(() => h.service.completeFacebookLogin('Felix', BROWSER, uri)).toThrow(
         expect.objectContaining({ code }),
       );
     }

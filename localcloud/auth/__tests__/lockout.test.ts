@@ -9,11 +9,15 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-async function failTimes(times: number, email = 'locked@example.com'): Promise<string[]> {
+async function failTimes(
+  times: number,
+  email = 'locked@example.com',
+  client?: string,
+): Promise<string[]> {
   const codes: string[] = [];
   for (let i = 0; i < times; i += 1) {
     codes.push(
-      await h.service.signInWithPassword(email, `wrong-${i}`).then(
+      await h.service.signInWithPassword(email, `wrong-${i}`, client).then(
         () => 'ok',
         (error: { code: string }) => error.code,
       ),
@@ -23,7 +27,7 @@ async function failTimes(times: number, email = 'locked@example.com'): Promise<s
 }
 
 describe('lock after repeated failed sign-ins', () => {
-  test('10 failures in 5 minutes lock the address, even against the right password', async () => {
+  test('10 failures in 5 minutes lock the account, even against the right password', async () => {
     expect(await failTimes(10)).toEqual(Array(10).fill('auth/wrong-password'));
     await expect(
       h.service.signInWithPassword('locked@example.com', 'right-password'),
@@ -106,7 +110,9 @@ describe('lock after repeated failed sign-ins', () => {
     expect(await failTimes(20, 'stranger@example.com')).toEqual(
       Array(20).fill('auth/user-not-found'),
     );
-    expect(h.db.prepare('SELECT count(*) AS n FROM auth_sign_in_failures').get()).toEqual({ n: 0 });
+    expect(h.db.prepare('SELECT count(*) AS n FROM auth_password_failures').get()).toEqual({
+      n: 0,
+    });
   });
 
   test('a password reset lifts the lock', async () => {
@@ -140,4 +146,72 @@ describe('lock after repeated failed sign-ins', () => {
       strict.signInWithPassword('other@example.com', 'right-password'),
     ).resolves.toBeTruthy();
   });
+});
+
+describe('the lock is per client address', () => {
+  const STRANGER = '203.0.113.7';
+  const OWNER = '198.51.100.20';
+
+  test("a stranger's guesses lock the stranger out, not the owner", async () => {
+    expect(await failTimes(10, 'locked@example.com', STRANGER)).toEqual(
+      Array(10).fill('auth/wrong-password'),
+    );
+    // The owner, from another address, signs in with the right password.
+    const owner = await h.service.signInWithPassword('locked@example.com', 'right-password', OWNER);
+    expect(owner.user.email).toBe('locked@example.com');
+    // The stranger stays locked, even with the right password and after the owner signed in.
+    await expect(
+      h.service.signInWithPassword('locked@example.com', 'right-password', STRANGER),
+    ).rejects.toMatchObject({ code: 'auth/too-many-requests', httpStatus: 429 });
+    await expect(
+      h.service.reauthenticateWithPassword(
+        owner.idToken,
+        'locked@example.com',
+        'right-password',
+        STRANGER,
+      ),
+    ).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+    // The stranger's address is not locked for the accounts it did not guess at.
+    await expect(
+      h.service.signInWithPassword('other@example.com', 'right-password', STRANGER),
+    ).resolves.toBeTruthy();
+  });
+
+  test("one address's failures do not add up with another's", async () => {
+    await failTimes(9, 'locked@example.com', STRANGER);
+    await failTimes(9, 'locked@example.com', OWNER);
+    for (const client of [STRANGER, OWNER]) {
+      await expect(
+        h.service.signInWithPassword('locked@example.com', 'right-password', client),
+      ).resolves.toBeTruthy();
+    }
+  });
+
+  test('a password reset lifts the locks of every address', async () => {
+    await failTimes(10, 'locked@example.com', STRANGER);
+    await failTimes(10, 'locked@example.com', OWNER);
+    h.service.sendPasswordResetEmail('locked@example.com');
+    const link = h.service.listMails()[0]?.link as string;
+    await h.service.resetPassword(
+      new URL(link).searchParams.get('oobCode') as string,
+      'new-password',
+    );
+    for (const client of [STRANGER, OWNER]) {
+      await expect(
+        h.service.signInWithPassword('locked@example.com', 'new-password', client),
+      ).resolves.toBeTruthy();
+    }
+  });
+
+  test.each([[''], ['a b'], ['x'.repeat(129)], [42]])(
+    'a client address %p is refused before anything is counted',
+    async (client) => {
+      await expect(
+        h.service.signInWithPassword('locked@example.com', 'wrong', client as string),
+      ).rejects.toMatchObject({ code: 'auth/argument-error' });
+      expect(h.db.prepare('SELECT count(*) AS n FROM auth_password_failures').get()).toEqual({
+        n: 0,
+      });
+    },
+  );
 });

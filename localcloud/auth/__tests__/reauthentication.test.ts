@@ -1,4 +1,4 @@
-import { makeHarness, type Harness } from '../testSupport';
+import { BROWSER, makeHarness, type Harness } from '../testSupport';
 
 const MINUTE = 60_000;
 let h: Harness;
@@ -91,7 +91,7 @@ describe('re-authentication and the recent-login rule', () => {
 
   test('a Facebook account has no password to change', () => {
     const { idToken } = h.service.signInWithFacebook(
-      h.service.issueFacebookAccessToken('Felix').accessToken,
+      h.service.issueFacebookAccessToken('Felix', BROWSER).accessToken,
     );
     return expect(h.service.updatePassword(idToken, 'secret2')).rejects.toMatchObject({
       code: 'auth/operation-not-allowed',

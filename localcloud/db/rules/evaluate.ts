@@ -55,7 +55,9 @@ function evaluate(expression: Expression, context: RuleContext): RuleValue {
     case 'global':
       return globalValue(expression.name, context);
     case 'variable':
-      return context.variables[expression.name] ?? fail(`${expression.name} is not bound`);
+      return Object.hasOwn(context.variables, expression.name)
+        ? (context.variables[expression.name] as string)
+        : fail(`${expression.name} is not bound`);
     case 'property':
       return property(evaluate(expression.target, context), expression.name);
     case 'call':
@@ -119,10 +121,12 @@ function binary(
 
 function property(target: RuleValue, name: string): RuleValue {
   if (typeof target === 'string' && name === 'length') return target.length;
-  if (isPlainRecord(target)) {
+  // Only own properties: `auth.token.constructor` is a claim named so, or null.
+  if (isPlainRecord(target) && Object.hasOwn(target, name)) {
     const value = (target as Record<string, unknown>)[name];
     return value === undefined ? null : (value as RuleValue);
   }
+  if (isPlainRecord(target)) return null;
   return fail(`${describe(target)} has no property "${name}"`);
 }
 

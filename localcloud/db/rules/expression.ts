@@ -31,6 +31,9 @@ const METHOD_ARITY = {
 } as const;
 export type MethodName = keyof typeof METHOD_ARITY;
 
+// `toString` or `constructor` are not methods of the language, whatever objects inherit.
+const isMethodName = (name: string): name is MethodName => Object.hasOwn(METHOD_ARITY, name);
+
 export interface ExpressionScope {
   /** `.read` rules cannot see `newData`. */
   allowsNewData: boolean;
@@ -67,15 +70,15 @@ const SYMBOLS = [
   ',',
   '.',
 ];
-const ESCAPES: Record<string, string> = {
-  n: '\n',
-  t: '\t',
-  r: '\r',
-  '\\': '\\',
-  "'": "'",
-  '"': '"',
-  '/': '/',
-};
+const ESCAPES = new Map<string, string>([
+  ['n', '\n'],
+  ['t', '\t'],
+  ['r', '\r'],
+  ['\\', '\\'],
+  ["'", "'"],
+  ['"', '"'],
+  ['/', '/'],
+]);
 
 function tokenize(source: string): Token[] {
   const tokens: Token[] = [];
@@ -102,7 +105,7 @@ function tokenize(source: string): Token[] {
         if (i >= source.length)
           throw new ExpressionSyntaxError(`unterminated text starting at ${at}`);
         if (source[i] === '\\') {
-          const escaped = ESCAPES[source[i + 1] ?? ''];
+          const escaped = ESCAPES.get(source[i + 1] ?? '');
           if (escaped === undefined) throw new ExpressionSyntaxError(`unknown escape at ${i}`);
           value += escaped;
           i += 2;
@@ -152,12 +155,12 @@ function tokenize(source: string): Token[] {
   return tokens;
 }
 
-const EQUALITY: Record<string, BinaryOperator> = {
-  '==': '==',
-  '===': '==',
-  '!=': '!=',
-  '!==': '!=',
-};
+const EQUALITY = new Map<string, BinaryOperator>([
+  ['==', '=='],
+  ['===', '=='],
+  ['!=', '!='],
+  ['!==', '!='],
+]);
 const RELATIONAL = new Set(['<', '<=', '>', '>=']);
 const GLOBALS = new Set<string>(['auth', 'data', 'newData', 'root', 'now']);
 
@@ -201,11 +204,11 @@ export function parseExpression(source: string, scope: ExpressionScope): Express
 
   const parseEquality = (): Expression => {
     let left = parseRelational();
-    for (let token = peek(); token.type === 'symbol' && EQUALITY[token.text]; token = peek()) {
+    for (let token = peek(); token.type === 'symbol' && EQUALITY.has(token.text); token = peek()) {
       position++;
       left = {
         kind: 'binary',
-        operator: EQUALITY[token.text] as BinaryOperator,
+        operator: EQUALITY.get(token.text) as BinaryOperator,
         left,
         right: parseRelational(),
       };
@@ -249,10 +252,10 @@ export function parseExpression(source: string, scope: ExpressionScope): Express
           args.push(parseOr());
         }
         position++;
-        if (!(name in METHOD_ARITY)) {
+        if (!isMethodName(name)) {
           throw new ExpressionSyntaxError(`unknown method "${name}" at ${nameToken.at}`);
         }
-        const method = name as MethodName;
+        const method = name;
         if (args.length !== METHOD_ARITY[method]) {
           throw new ExpressionSyntaxError(
             `${method}() takes ${METHOD_ARITY[method]} argument(s), at ${nameToken.at}`,
@@ -260,7 +263,7 @@ export function parseExpression(source: string, scope: ExpressionScope): Express
         }
         target = { kind: 'call', target, method, args };
       } else {
-        if (name in METHOD_ARITY) {
+        if (isMethodName(name)) {
           throw new ExpressionSyntaxError(`"${name}" must be called, at ${nameToken.at}`);
         }
         target = { kind: 'property', target, name };

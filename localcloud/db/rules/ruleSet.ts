@@ -26,11 +26,11 @@ export interface RuleSet {
 }
 
 type RuleKind = 'read' | 'write' | 'validate';
-const RULE_KEYS: Record<string, RuleKind> = {
-  '.read': 'read',
-  '.write': 'write',
-  '.validate': 'validate',
-};
+const RULE_KEYS = new Map<string, RuleKind>([
+  ['.read', 'read'],
+  ['.write', 'write'],
+  ['.validate', 'validate'],
+]);
 
 /** Loads a rules file's text or its parsed JSON; any mistake is an INVALID_RULES error. */
 export function loadRules(source: string | unknown): RuleSet {
@@ -60,7 +60,7 @@ function parseNode(input: unknown, at: string[], variables: ReadonlySet<string>)
     wildcard?: { variable: string; node: RuleNode };
   } = { indexOn: [], children: new Map() };
   for (const [key, value] of Object.entries(input)) {
-    const kind = RULE_KEYS[key];
+    const kind = RULE_KEYS.get(key);
     if (kind) {
       node[kind] = parseRule(value, [...at, key], { allowsNewData: kind !== 'read', variables });
     } else if (key === '.indexOn') {

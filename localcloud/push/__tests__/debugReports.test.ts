@@ -1,4 +1,9 @@
-import { DebugReportLog, handleDebugReport, MAX_DEBUG_REPORT_BYTES } from '../debugReports';
+import {
+  DebugReportLog,
+  handleDebugReport,
+  MAX_DEBUG_REPORT_BYTES,
+  MAX_DEBUG_REPORT_DEPTH,
+} from '../debugReports';
 
 const post = (body: string) => ({ headers: { 'content-type': 'application/json' }, body });
 
@@ -25,10 +30,24 @@ describe('debug reports', () => {
     ['malformed JSON', '{"answer": ', 400],
     ['an empty body', '', 400],
     ['a body over the size bound', JSON.stringify('x'.repeat(MAX_DEBUG_REPORT_BYTES)), 413],
+    ['a report nested deeper than the page prints', '['.repeat(20_000) + ']'.repeat(20_000), 400],
+    [
+      'a map nested one level too deep',
+      '{"a":'.repeat(MAX_DEBUG_REPORT_DEPTH + 1) + '1' + '}'.repeat(MAX_DEBUG_REPORT_DEPTH + 1),
+      400,
+    ],
   ])('%s is refused and not kept', (_case, body, status) => {
     const log = new DebugReportLog();
     expect(handleDebugReport(log, post(body)).status).toBe(status);
     expect(log.recent()).toEqual([]);
+  });
+
+  test('a report nested as deep as allowed is kept, brackets inside text not counted', () => {
+    const log = new DebugReportLog();
+    const deepest =
+      '['.repeat(MAX_DEBUG_REPORT_DEPTH) + '"[[{\\"[{"' + ']'.repeat(MAX_DEBUG_REPORT_DEPTH);
+    expect(handleDebugReport(log, post(deepest)).status).toBe(204);
+    expect(log.recent()).toHaveLength(1);
   });
 
   test('only the last 1000 reports are kept', () => {

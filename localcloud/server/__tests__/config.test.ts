@@ -50,6 +50,32 @@ describe('settings', () => {
     });
   });
 
+  test('the per-address bound and the Facebook stand-in switch are set like the others', () => {
+    expect(
+      loadConfig([], {
+        LOCALCLOUD_MAX_CONNECTIONS_PER_CLIENT: '7',
+        LOCALCLOUD_FACEBOOK_STAND_IN: 'true',
+      }),
+    ).toMatchObject({ maxConnectionsPerClient: 7, facebookStandIn: true });
+    // The switch alone turns it on and takes no value; the next flag is read as a flag.
+    expect(
+      loadConfig(['--facebook-stand-in', '--max-connections-per-client', '3'], {}),
+    ).toMatchObject({ facebookStandIn: true, maxConnectionsPerClient: 3 });
+    expect(
+      loadConfig(['--facebook-stand-in=off'], { LOCALCLOUD_FACEBOOK_STAND_IN: '1' }),
+    ).toMatchObject({ facebookStandIn: false });
+    expect(() => loadConfig([], { LOCALCLOUD_FACEBOOK_STAND_IN: 'maybe' })).toThrow(ConfigError);
+    expect(() => loadConfig(['--max-connections-per-client', '0'], {})).toThrow(ConfigError);
+    for (const line of [
+      '--max-connections-per-client <value>',
+      'LOCALCLOUD_MAX_CONNECTIONS_PER_CLIENT',
+      '--facebook-stand-in ',
+      'LOCALCLOUD_FACEBOOK_STAND_IN',
+    ]) {
+      expect(START_USAGE).toContain(line);
+    }
+  });
+
   test.each([
     [['--port', '70000'], {}],
     [['--port', '-1'], {}],

@@ -1,3 +1,4 @@
+import { newFacebookBrowser } from '../../auth';
 import { isFromThisMachine } from '../http';
 import {
   request,
@@ -51,10 +52,17 @@ function lastMailLink(): string {
   return link;
 }
 
+/** The stand-in's form as a browser that holds its stand-in cookie posts it. */
+function facebookForm(fields: Record<string, string>) {
+  const posted = form(fields);
+  const cookie = `localcloud_facebook_browser=${newFacebookBrowser()}`;
+  return { ...posted, headers: { ...posted.headers, Cookie: cookie } };
+}
+
 async function facebookAccessToken(name: string): Promise<string> {
   const answer = await request(
     url('/facebook/login'),
-    form({ name, redirect_uri: `${APP_ORIGIN}/facebook`, state: 'xyz' }),
+    facebookForm({ name, redirect_uri: `${APP_ORIGIN}/facebook`, state: 'xyz' }),
   );
   expect(answer.status).toBe(303);
   const location = new URL(answer.headers.get('location') ?? '');
@@ -263,13 +271,13 @@ describe('the Facebook stand-in', () => {
     expect(await facebookAccessToken('Ginger')).toMatch(/^EAA/);
     const empty = await request(
       url('/facebook/login'),
-      form({ name: '  ', redirect_uri: `${APP_ORIGIN}/cb`, state: 's' }),
+      facebookForm({ name: '  ', redirect_uri: `${APP_ORIGIN}/cb`, state: 's' }),
     );
     expect(empty.status).toBe(400);
     expect(empty.text).toContain('<form');
     const foreign = await request(
       url('/facebook/login'),
-      form({ name: 'Ginger', redirect_uri: 'https://evil.example/steal' }),
+      facebookForm({ name: 'Ginger', redirect_uri: 'https://evil.example/steal' }),
     );
     expect(foreign.status).toBe(403);
     expect(foreign.headers.get('location')).toBeNull();

@@ -1,3 +1,4 @@
+import { newFacebookBrowser } from '@localcloud/auth/facebook';
 import { startLocalCloud, type StartedLocalCloud } from '@localcloud/testing/startLocalCloud';
 
 import { describeAuthContract } from './authContract';
@@ -46,11 +47,17 @@ async function outboxLink(url: string, email: string, kind: 'verify' | 'reset') 
   return undefined;
 }
 
+// The stand-in tells browsers apart by a cookie: these tests are one browser.
+const FACEBOOK_BROWSER = `localcloud_facebook_browser=${newFacebookBrowser()}`;
+
 /** Signs in on the Facebook stand-in's form and reads the token from where it sends the browser. */
 async function facebookAccessToken(url: string, name: string): Promise<string> {
   const response = await fetch(`${url}/facebook/login`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Cookie: FACEBOOK_BROWSER,
+    },
     body: new URLSearchParams({ name, redirect_uri: `${url}/signed-in`, state: 'contract' }),
     redirect: 'manual',
   });
