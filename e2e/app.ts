@@ -1,13 +1,19 @@
 import { expect, type Locator, type Page, type WebSocket } from '@playwright/test';
 
+import { cloudUrl } from './cloudAddress';
+import { FACEBOOK_BROWSER_COOKIE } from './community';
+import { expectPhoneSurface, watchSurfaceOf } from './surface';
+
 // The app's screens as a person finds them: by what they show.
 
 /** The first load fetches and starts the whole bundle, so it is given more time. */
 const FIRST_LOAD_MS = 60_000;
 
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
+export async function openApp(page: Page, address = '/'): Promise<void> {
+  await watchSurfaceOf(page);
+  await page.goto(address);
   await expect(page.getByTestId('splash')).toBeVisible({ timeout: FIRST_LOAD_MS });
+  await expectPhoneSurface(page);
 }
 
 export function joinScreen(page: Page) {
@@ -16,15 +22,26 @@ export function joinScreen(page: Page) {
     logIn: page.getByRole('button', { name: 'Log In', exact: true }),
     skip: page.getByRole('button', { name: 'Skip for now', exact: true }),
     close: page.getByRole('button', { name: 'Close', exact: true }),
+    /** The back arrow of the log-in and sign-up panels. */
+    back: page.getByTestId('choice-panel-back'),
   };
+}
+
+/** The letters or the picture that a button shows, without the margin around them. */
+export function drawnPart(button: Locator): Locator {
+  return button.locator('[dir="auto"], img').first();
 }
 
 /** From the join screen: Log In, Facebook, and the stand-in's page in its popup. */
 export async function logInWithFacebook(page: Page, name: string): Promise<void> {
+  const standIn = `${cloudUrl()}/facebook`;
+  await page.context().addCookies([{ ...FACEBOOK_BROWSER_COOKIE, url: standIn }]);
   await joinScreen(page).logIn.tap();
   await expect(page.getByText('Log In With…', { exact: true })).toBeVisible();
+  const facebook = page.getByRole('button', { name: 'Facebook', exact: true });
+  await expectPhoneSurface(page, facebook, joinScreen(page).back);
   const opened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Facebook', exact: true }).tap();
+  await facebook.tap();
   const popup = await opened;
   await popup.getByLabel('Your name').fill(name);
   // The app reads the answer from the popup and closes it.
@@ -175,4 +192,39 @@ export function nextFrames(page: Page): Promise<void> {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
       ),
   );
+}
+
+export type Side = 'left' | 'right' | 'above' | 'below';
+
+/** A tap with a finger that misses `target` by `gap` pixels on one side. */
+export async function tapBeside(page: Page, target: Locator, side: Side, gap: number) {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The target is not on the screen');
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const point = {
+    left: { x: box.x - gap, y: middle.y },
+    right: { x: box.x + box.width + gap, y: middle.y },
+    above: { x: middle.x, y: box.y - gap },
+    below: { x: middle.x, y: box.y + box.height + gap },
+  }[side];
+  const phone = page.viewportSize();
+  const onScreen =
+    phone !== null &&
+    point.x >= 0 &&
+    point.y >= 0 &&
+    point.x < phone.width &&
+    point.y < phone.height;
+  if (!onScreen) throw new Error(`No finger lands at ${point.x}, ${point.y}, off the screen`);
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+/** Waits until `target` stands still from one frame to the next: a slide has ended. */
+export async function cameToRest(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = await target.boundingBox();
+      await nextFrames(page);
+      return JSON.stringify(await target.boundingBox()) === JSON.stringify(before);
+    })
+    .toBe(true);
 }

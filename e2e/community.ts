@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
 
+import { newFacebookBrowser } from '../localcloud/auth/facebook';
 import { createPushKeyGenerator } from '../localcloud/db/pushKey';
 import { newPost, request, TestSocket, type Frame } from '../localcloud/server/testSupport';
 
@@ -46,6 +47,16 @@ function answered(frame: Frame, what: string): Frame {
   return frame;
 }
 
+/**
+ * The Facebook stand-in tells people apart by a cookie of their browser. The tests arrange their
+ * members with this one and give it to the app's browser, so that a name typed there reaches the
+ * member arranged under it.
+ */
+export const FACEBOOK_BROWSER_COOKIE = {
+  name: 'localcloud_facebook_browser',
+  value: newFacebookBrowser(),
+} as const;
+
 /** A unique name for a member of this run, readable on the screen. */
 export function memberName(first: string): string {
   return `${first} ${randomUUID().slice(0, 6)}`;
@@ -63,14 +74,17 @@ export class Community {
   }
 
   /**
-   * Signs in through the Facebook stand-in as a person does in its page: the same name always
-   * reaches the same account, so the app signed in with that name is this member.
+   * Signs in through the Facebook stand-in as a person does in its page: the same name in the
+   * same browser reaches the same account, so the app signed in with that name is this member.
    */
   async facebookMember(name: string): Promise<Member> {
     const redirect = `${this.url}/`;
     const login = await request(`${this.url}/facebook/login`, {
       body: new URLSearchParams({ name, redirect_uri: redirect, state: 'arranged' }).toString(),
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Cookie: `${FACEBOOK_BROWSER_COOKIE.name}=${FACEBOOK_BROWSER_COOKIE.value}`,
+      },
     });
     const location = login.headers.get('location');
     if (login.status !== 303 || !location) {

@@ -1,4 +1,5 @@
 import {
+  bottomBar,
   card,
   FeedRequests,
   GREY_HEART,
@@ -12,6 +13,7 @@ import {
 } from './app';
 import { memberName } from './community';
 import { expect, test } from './fixtures';
+import { expectPhoneSurface } from './surface';
 
 const SPONSOR = '(sponsor)';
 const PAGE_SIZE = 10;
@@ -41,13 +43,13 @@ test('a guest skips joining and scrolls the feed page by page to its end', async
   const requests = new FeedRequests(page);
   await openApp(page);
   const join = joinScreen(page);
-  await expect(join.skip).toBeVisible();
-  await expect(join.signUp).toBeVisible();
-  await expect(join.logIn).toBeVisible();
+  await expectPhoneSurface(page, join.skip, join.signUp, join.logIn);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await join.skip.tap();
   await expect(card(page, newest[0] as string)).toBeVisible();
   await expect(join.skip).toHaveCount(0);
+  const bar = bottomBar(page);
+  await expectPhoneSurface(page, bar.post, bar.avatar);
 
   // What the list has drawn, by position in its content: it draws only the cards near the view.
   const posts = new Map<string, number>();
@@ -137,16 +139,17 @@ test("a guest's love opens the join screen and counts nothing", async ({ page, c
   await openApp(page);
   await joinScreen(page).skip.tap();
   const love = loveOf(card(page, caption));
+  const bar = bottomBar(page);
+  await expectPhoneSurface(page, love.button, bar.post, bar.avatar);
   await expect(love.heart).toHaveAttribute('src', GREY_HEART);
   await love.button.tap();
 
   // Opened over the feed, so it offers to close instead of to skip.
   const join = joinScreen(page);
-  await expect(join.close).toBeVisible();
-  await expect(join.signUp).toBeVisible();
-  await expect(join.logIn).toBeVisible();
+  await expectPhoneSurface(page, join.close, join.signUp, join.logIn);
   await join.close.tap();
   await expect(join.close).toHaveCount(0);
+  await expectPhoneSurface(page, love.button, bar.post, bar.avatar);
   await expect(love.count).toHaveText('');
   await expect(love.heart).toHaveAttribute('src', GREY_HEART);
 });

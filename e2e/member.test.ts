@@ -13,6 +13,7 @@ import {
 import { memberName } from './community';
 import { expect, test } from './fixtures';
 import { PHONE } from './phone';
+import { expectPhoneSurface } from './surface';
 
 /** Another phone: a browser context of its own. */
 async function openPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
@@ -37,6 +38,8 @@ test('a member loves a post at once, and its author is told', async ({
     await openApp(authorPage);
     await logInWithFacebook(authorPage, author.name);
     await expect(card(authorPage, caption)).toBeVisible();
+    const authorBar = bottomBar(authorPage);
+    await expectPhoneSurface(authorPage, authorBar.post, authorBar.avatar);
     // The phone registers for the author's messages once signed in.
     await expect.poll(() => community.read(author, `UserToken/${author.uid}/Token`)).not.toBeNull();
 
@@ -56,6 +59,8 @@ test('a member loves a post at once, and its author is told', async ({
     await openApp(page);
     await logInWithFacebook(page, lover.name);
     const love = loveOf(card(page, caption));
+    const bar = bottomBar(page);
+    await expectPhoneSurface(page, love.button, bar.post, bar.avatar);
     await expect(love.count).toHaveText('');
     await expect(love.heart).toHaveAttribute('src', GREY_HEART);
     await expect(love.button).toHaveAttribute('aria-selected', 'false');
@@ -74,7 +79,7 @@ test('a member loves a post at once, and its author is told', async ({
     const banner = authorPage.getByTestId('notification-banner');
     await expect(banner).toContainText('Whiskora');
     await expect(banner).toContainText(`${lover.name} loved your post "${caption}"`);
-    await expect(bottomBar(authorPage).unread).toHaveText('1');
+    await expect(authorBar.unread).toHaveText('1');
 
     await expect
       .poll(async () => Object.values((await community.read(author, `Feeds/${post}/like`)) ?? {}))
@@ -104,18 +109,21 @@ test('a member stays signed in across a reload', async ({ page, community }) => 
   await openApp(page);
   await logInWithFacebook(page, member.name);
   await expect(card(page, caption)).toBeVisible();
+  const bar = bottomBar(page);
+  const love = loveOf(card(page, caption));
+  await expectPhoneSurface(page, love.button, bar.post, bar.avatar);
 
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
-  const love = loveOf(card(page, caption));
-  await expect(love.button).toBeVisible();
+  await expectPhoneSurface(page);
+  await expectPhoneSurface(page, love.button, bar.post, bar.avatar);
   const join = joinScreen(page);
   await expect(join.skip).toHaveCount(0);
 
   // A guest's taps here open the join screen; a member's do not.
-  const bar = bottomBar(page);
   await bar.post.tap();
   await bar.avatar.tap();
+  await expectPhoneSurface(page, love.button, bar.post, bar.avatar);
   await love.button.tap();
   await expect(love.count).toHaveText('1');
   await expect(love.heart).toHaveAttribute('src', GREEN_HEART);

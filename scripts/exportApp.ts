@@ -1,6 +1,7 @@
 // One `expo export` for everyone who builds the app: `npm start`, the browser tests, the phone
 // bundle check and the benchmarks.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -27,6 +28,16 @@ export type ExportOptions = {
   timeoutMs?: number;
 };
 
+/**
+ * The web page loads its whole script before the app starts: Expo's tree shaking leaves out the
+ * exports it never uses (react-native-web's above all). Only the web build has the browser tests
+ * that run the shaken code, so the phones keep whole modules.
+ */
+function treeShaking(platform: AppPlatform): Record<string, string> {
+  if (platform !== 'web') return {};
+  return { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+}
+
 function buildEnvironment(options: ExportOptions): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (options.isolated) {
@@ -34,11 +45,52 @@ function buildEnvironment(options: ExportOptions): NodeJS.ProcessEnv {
   }
   delete env.EXPO_OVERRIDE_METRO_CONFIG;
   if (options.metroConfig) env.EXPO_OVERRIDE_METRO_CONFIG = options.metroConfig;
-  return { ...env, EXPO_OFFLINE: '1', CI: '1', ...options.settings };
+  return {
+    ...env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    ...treeShaking(options.platform),
+    ...options.settings,
+  };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The address of the exported copy of a project picture, whose name the export hashes. */
+function exportedAssetUrl(webDir: string, source: string): string {
+  const { dir, name, ext } = path.posix.parse(source);
+  const folder = path.join(webDir, 'assets', ...dir.split('/'));
+  const hashed = new RegExp(`^${escapeRegExp(name)}\\.[0-9a-f]{32}${escapeRegExp(ext)}$`);
+  const found = fs.existsSync(folder)
+    ? fs.readdirSync(folder).filter((file) => hashed.test(file))
+    : [];
+  if (found.length !== 1) {
+    throw new Error(`index.html shows ${source}, which the export holds ${found.length} times`);
+  }
+  return `/assets/${dir}/${found[0]}`;
+}
+
+/**
+ * The page paints its splash before the script, so it names its picture by project path
+ * (`data-export-asset`) and gets the exported address here.
+ */
+function linkPageAssets(webDir: string): void {
+  const file = path.join(webDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const linked = html.replace(
+    /data-export-asset="([^"]+)"/g,
+    (_, source: string) => `src="${exportedAssetUrl(webDir, source)}"`,
+  );
+  fs.writeFileSync(file, linked);
 }
 
 /** Builds the app's bundle for one platform; rejects with the build's last output. */
-export function exportApp(options: ExportOptions): Promise<void> {
+export async function exportApp(options: ExportOptions): Promise<void> {
+  await runExport(options);
+  if (options.platform === 'web') linkPageAssets(options.outputDir);
+}
+
+function runExport(options: ExportOptions): Promise<void> {
   // --clear: a cached bundle would carry another build's settings.
   const args = ['export', '--platform', options.platform, '--output-dir', options.outputDir];
   args.push('--clear');

@@ -2,14 +2,15 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GlobalStyle } from '@/common/theme';
 import { useAppFonts } from '@/platform/appFonts';
+import { GestureHandlerRootView } from '@/platform/gestureRoot';
 import { NotificationBannerHost } from '@/platform/notificationDisplay';
 
 import { AppIdentity } from './appIdentity';
+import { linking } from './linking';
 import type { ScreenProps } from './navigation';
 import type { AppRouteParams } from './routes';
 import { initialRoute, routeTable } from './routeTable';
@@ -34,7 +35,7 @@ export function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer theme={theme} documentTitle={documentTitle}>
+        <NavigationContainer theme={theme} documentTitle={documentTitle} linking={linking}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
             {routeTable.map(({ name, screen }) => (
               // The table pairs each route with its own screen; the navigator's types cannot

@@ -7,6 +7,7 @@ import { GlobalStyle } from '@/common/theme';
 import { cloud } from '@/platform/cloud';
 import { FastImage } from '@/platform/FastImage';
 import { KeyValueStore } from '@/platform/keyValueStore';
+import { LaunchScreen } from '@/platform/launchScreen';
 import { CloudService, isFeedPage, type FeedAnswer, type FeedPage } from '@/services/CloudService';
 import { Images } from '@res/images';
 
@@ -14,6 +15,7 @@ import { AppManifest } from './appIdentity';
 import { Navigator, type ScreenProps } from './navigation';
 import { Route } from './routes';
 
+/** Counted from the first draw of the splash, which on the web is the page's own. */
 export const SPLASH_MIN_MS = 2300;
 /**
  * Without a connection the first page may never answer; the splash then moves on without it and
@@ -40,7 +42,8 @@ export class SplashScreen extends React.Component<ScreenProps<'splash'>, SplashS
   componentDidMount() {
     this.firstLaunch = this.cleanUpFirstLaunch();
     void CloudService.getFeeds(this._onFirstPage, '');
-    this.timers.push(setTimeout(this._onMinTimePassed, SPLASH_MIN_MS));
+    const holdLeft = Math.max(0, SPLASH_MIN_MS - LaunchScreen.shownForMs());
+    this.timers.push(setTimeout(this._onMinTimePassed, holdLeft));
     this.timers.push(setTimeout(this._onPreloadLimit, SPLASH_PRELOAD_LIMIT_MS));
   }
 
@@ -48,6 +51,7 @@ export class SplashScreen extends React.Component<ScreenProps<'splash'>, SplashS
     this.isUnmounted = true;
     this.timers.forEach(clearTimeout);
     this.titleAnimation?.stop();
+    LaunchScreen.hide();
   }
 
   /** On the first launch after installation: signs out and clears the local user data. */
@@ -91,6 +95,8 @@ export class SplashScreen extends React.Component<ScreenProps<'splash'>, SplashS
   };
 
   _onSplashLoad = () => {
+    // The same picture in the same place: the launch screen can go without a visible change.
+    LaunchScreen.hide();
     this.titleAnimation = Animated.timing(this.state.titleBottom, {
       toValue: 164,
       duration: TITLE_RISE_MS,

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { Strings } from './Strings';
-import { GlobalStyle } from './theme';
+import { GlobalStyle, hitSlopArea } from './theme';
 
 export type LocalizedTextProps = Omit<TextProps, 'style' | 'onPress'> & {
   /** A key of the string table, or any other text, shown unchanged. */
@@ -34,6 +34,7 @@ export class LocalizedText extends React.PureComponent<LocalizedTextProps> {
         accessibilityRole="button"
         onPress={() => onPress()}
         hitSlop={disableHitSlop ? undefined : GlobalStyle.hitSlop}
+        style={disableHitSlop ? undefined : hitSlopArea}
       >
         {label}
       </Pressable>

@@ -46,3 +46,23 @@ export const GlobalStyle = {
   hitSlop: { top: 20, bottom: 20, left: 20, right: 20 },
   paddingBottomIpx: isIphoneX() ? 32 : 16,
 } as const;
+
+function slopAsPadding({ top, bottom, left, right }: typeof GlobalStyle.hitSlop): ViewStyle {
+  return {
+    paddingTop: top,
+    paddingBottom: bottom,
+    paddingLeft: left,
+    paddingRight: right,
+    marginTop: -top,
+    marginBottom: -bottom,
+    marginLeft: -left,
+    marginRight: -right,
+  };
+}
+
+/**
+ * What makes `hitSlop` real where react-native-web ignores it: in the browser the margin is
+ * padding of the touchable itself, and an equal negative margin keeps the layout as it was.
+ */
+export const hitSlopArea: ViewStyle =
+  Platform.OS === 'web' ? slopAsPadding(GlobalStyle.hitSlop) : {};

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { memoryCloudForEachTest, type HeldRead } from '@/platform/cloud/__tests__/testCloud';
+import { LaunchScreen } from '@/platform/launchScreen';
 
 import { Navigator, type ScreenProps } from '../navigation';
 import { SplashScreen } from '../SplashScreen';
@@ -118,13 +119,19 @@ describe('start-up routing', () => {
     expectNewestPageAsked();
   });
 
+  // The hold counts from the first draw of the splash: on the web the page's own, before the
+  // script ran.
   it.each([
-    ['answers after 0.5 s', 2300, 500],
-    ['answers after 4 s', 4000, 4000],
-    ['never answers', 10000, null],
+    ['answers after 0.5 s', 2300, 0, 500],
+    ['answers after 4 s', 4000, 0, 4000],
+    ['never answers', 10000, 0, null],
+    ['answers after 0.5 s, the splash drawn 0.8 s before', 1500, 800, 500],
+    ['answers after 4 s, the splash drawn 0.8 s before', 4000, 800, 4000],
+    ['answers after 0.5 s, the splash drawn 3 s before', 500, 3000, 500],
   ])(
-    'moves on once, at the later of the first page and 2.3 s: when the page %s, at %p ms',
-    async (_case, at, delay) => {
+    'moves on once, at the later of the first page and 2.3 s of splash: when the page %s, at %p ms',
+    async (_case, at, shownFor, delay) => {
+      jest.spyOn(LaunchScreen, 'shownForMs').mockReturnValue(shownFor);
       await store({ NotFirstTimeLaunching: 'true' });
       firstPageAnswers('a post', delay);
       showSplash();
@@ -137,6 +144,19 @@ describe('start-up routing', () => {
       expectNewestPageAsked();
     },
   );
+});
+
+describe('the launch screen', () => {
+  it('is taken away by the time the splash has gone', async () => {
+    const hide = jest.spyOn(LaunchScreen, 'hide');
+    await store({ NotFirstTimeLaunching: 'true' });
+    firstPageAnswers('a post', null);
+    const splash = showSplash();
+    await after(0);
+    hide.mockClear();
+    splash.unmount();
+    expect(hide).toHaveBeenCalled();
+  });
 });
 
 describe('first-launch clean-up', () => {

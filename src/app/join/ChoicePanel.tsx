@@ -7,7 +7,7 @@ import { LocalizedText } from '@/common/LocalizedText';
 import { RoundButton } from '@/common/RoundButton';
 import { GlobalString } from '@/common/settings';
 import type { StringKey } from '@/common/Strings';
-import { GlobalStyle, normalize } from '@/common/theme';
+import { GlobalStyle, hitSlopArea, normalize } from '@/common/theme';
 import { Toast } from '@/common/Toast';
 import { CloudService } from '@/services/CloudService';
 import { Images } from '@res/images';
@@ -168,7 +168,7 @@ export class ChoicePanel extends React.Component<ChoicePanelProps, ChoicePanelSt
           testID="choice-panel-back"
           hitSlop={GlobalStyle.hitSlop}
           onPress={this._onPressBack}
-          style={styles.back}
+          style={[styles.back, hitSlopArea]}
         >
           <Image source={Images.ic_back} />
         </Pressable>
