@@ -113,6 +113,8 @@ export const english = {
   meow_cool_things: 'Meow cool things…',
   // Shown in a browser without a share sheet, which copies the link instead.
   link_copied: 'Link copied',
+  // After a long caption cut at a few lines, to show the rest.
+  more: 'more',
 } as const;
 
 export type StringKey = keyof typeof english;

@@ -21,7 +21,7 @@ function isSponsor(item: FeedItem): item is SponsorItem {
 export class FeedCard extends React.PureComponent<FeedCardProps> {
   render() {
     const { navigation, userInfo, dataItem, onPressComment, onShowToast } = this.props;
-    if (isSponsor(dataItem)) return <SponsorCard />;
+    if (isSponsor(dataItem)) return <SponsorCard dataItem={dataItem} />;
     switch (dataItem.post_type) {
       case 'image':
       case 'gif':

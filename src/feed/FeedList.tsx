@@ -20,14 +20,14 @@ function kindOf(item: FeedItem): string {
 /** The endless, recycling list of the feed's cards. */
 export class FeedList extends FeedListBase<FlashListRef<FeedItem>> {
   render() {
-    return (
+    return this.withPullToRefresh(
       <FlashList
         ref={this.list}
         {...this.sharedListProps()}
         getItemType={kindOf}
         drawDistance={DRAW_AHEAD_PX}
         onEndReachedThreshold={END_REACHED_SCREENS}
-      />
+      />,
     );
   }
 }

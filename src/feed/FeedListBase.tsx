@@ -3,6 +3,7 @@ import {
   Dimensions,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ViewabilityConfig,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 
 import { GlobalStyle, isIphoneX } from '@/common/theme';
+import { PullToRefresh } from '@/platform/PullToRefresh';
 import type { FeedItem } from '@model/records';
 
 // What the feed's list shows besides the cards, and what it tells the feed, whichever list
@@ -23,6 +25,8 @@ export type FeedListProps = {
   extraData: unknown;
   renderCard: (item: FeedItem) => React.ReactElement;
   onEndReached: () => void;
+  /** A refresh asked for by a pull is on its way. */
+  isRefreshing: boolean;
   onRefresh: () => void;
   onScroll: (scroll: FeedScroll) => void;
   /** The topmost card that counts as visible, once the user has touched the list. */
@@ -35,16 +39,30 @@ const feedViewability: ViewabilityConfig = {
   viewAreaCoveragePercentThreshold: 95,
 };
 
+// About a quarter of a second: the cards of a list shown again are laid out well within it.
+const RESTORE_FRAMES = 15;
+
 type ScrollableList = { scrollToOffset(params: { offset: number; animated?: boolean }): void };
 
 /**
  * What the list components that can draw the feed share: a subclass renders its list with
- * `list` as its ref and `sharedListProps()`. Cards are keyed by their position.
+ * `list` as its ref and `sharedListProps()`, inside `withPullToRefresh`. Cards are keyed by
+ * their position.
  */
 export abstract class FeedListBase<
   List extends ScrollableList,
 > extends React.PureComponent<FeedListProps> {
   protected readonly list = React.createRef<List>();
+  private offsetY = 0;
+  // A browser hides the screens under the top one, and a hidden list loses its scroll position:
+  // once shown again it is put back, as soon as its cards are laid out.
+  private isHidden = false;
+  private restoringTo: number | null = null;
+  private restoreFrame: number | undefined;
+
+  componentWillUnmount() {
+    if (this.restoreFrame !== undefined) cancelAnimationFrame(this.restoreFrame);
+  }
 
   scrollToTop() {
     this.list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -54,9 +72,34 @@ export abstract class FeedListBase<
 
   _renderItem = ({ item }: { item: FeedItem }) => this.props.renderCard(item);
 
+  _onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const isHidden = nativeEvent.layout.height === 0;
+    if (this.isHidden && !isHidden) this.restoreOffset(this.offsetY, RESTORE_FRAMES);
+    this.isHidden = isHidden;
+  };
+
+  restoreOffset(offset: number, framesLeft: number) {
+    this.restoringTo = offset;
+    this.list.current?.scrollToOffset({ offset, animated: false });
+    this.restoreFrame = requestAnimationFrame(() => {
+      if (this.restoringTo === null) return;
+      if (framesLeft > 1) this.restoreOffset(offset, framesLeft - 1);
+      else this.restoringTo = null;
+    });
+  }
+
   _onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // What a hidden list reports is the lost position, not the user's, and so is what it
+    // reports before it is back in place.
+    if (this.isHidden) return;
+    const offsetY = nativeEvent.contentOffset.y;
+    if (this.restoringTo !== null) {
+      if (Math.abs(offsetY - this.restoringTo) > 1) return;
+      this.restoringTo = null;
+    }
+    this.offsetY = offsetY;
     this.props.onScroll({
-      offsetY: nativeEvent.contentOffset.y,
+      offsetY,
       visibleHeight: nativeEvent.layoutMeasurement.height,
       contentHeight: nativeEvent.contentSize.height,
     });
@@ -71,6 +114,26 @@ export abstract class FeedListBase<
 
   _onRefresh = () => this.props.onRefresh();
 
+  _isAtTop = () => this.offsetY <= 0;
+
+  /**
+   * The list with the pull that refreshes it, wherever the list itself cannot take the pull, in a
+   * frame that puts the list back where it was when it is shown again.
+   */
+  protected withPullToRefresh(list: React.ReactElement) {
+    return (
+      <View style={styles.frame} onLayout={this._onLayout}>
+        <PullToRefresh
+          refreshing={this.props.isRefreshing}
+          onRefresh={this._onRefresh}
+          isAtTop={this._isAtTop}
+        >
+          {list}
+        </PullToRefresh>
+      </View>
+    );
+  }
+
   protected sharedListProps() {
     return {
       testID: 'feed-list',
@@ -82,7 +145,7 @@ export abstract class FeedListBase<
       ItemSeparatorComponent: CardGap,
       ListFooterComponent: EndRoom,
       onEndReached: this._onEndReached,
-      refreshing: false,
+      refreshing: this.props.isRefreshing,
       onRefresh: this._onRefresh,
       onScroll: this._onScroll,
       scrollEventThrottle: 16,
@@ -102,6 +165,7 @@ function EndRoom() {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   list: { flex: 1, backgroundColor: GlobalStyle.background.black },
   gap: { height: 40, backgroundColor: 'transparent' },
   endRoom: { height: 100 },

@@ -15,17 +15,21 @@ import type { FeedItem } from '@model/records';
 
 import { FeedCard } from './FeedCard';
 import { FeedList, type FeedScroll } from './FeedList';
+import { isBarShownAfter } from './bottomBarRule';
 import { HomeBottomBar } from './HomeBottomBar';
 import {
   followOpenedNotifications,
   launchingNotification,
   type OpenedNotification,
 } from './openedNotifications';
+import { reactionMemory } from './reactionMemory';
 
 type HomeFeedState = {
   list: FeedItem[];
   isShowBottomBar: boolean;
   isLoading: boolean;
+  /** A refresh asked for by a pull is on its way. */
+  isRefreshing: boolean;
   user: CloudUser | null;
   unRead: number;
 };
@@ -37,8 +41,6 @@ type HomeFeedState = {
 type UnreadFollow = { user: CloudUser; answered: boolean; live: boolean; stop: () => void };
 
 const POST_SUCCESS_DELAY_MS = 500;
-const BAR_ALWAYS_SHOWN_ABOVE = 100;
-const END_OF_LIST_MARGIN = 20;
 
 function preloadedPage(params: RouteParams<'home'> | undefined): FeedPage | null {
   const lastItemKey = params?.lastItemKey;
@@ -53,6 +55,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     list: [],
     isShowBottomBar: true,
     isLoading: true,
+    isRefreshing: false,
     user: null,
     unRead: 0,
   };
@@ -95,6 +98,8 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   loadFirstPage() {
     const preloaded = preloadedPage(this.props.route.params);
     if (preloaded) {
+      // Read before anything this screen knows: it fills in only posts not known yet.
+      reactionMemory.learn(preloaded.datas, 0);
       this.takeFirstPage(preloaded);
       return;
     }
@@ -105,12 +110,12 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     this.requestPage('', (answer) => {
       // The overlay goes on every answer: an empty or unreadable feed must not lock the screen.
       if (isFeedPage(answer)) this.takeFirstPage(answer);
-      else this.setState({ isLoading: false });
+      else this.setState({ isLoading: false, isRefreshing: false });
     });
   }
 
   takeFirstPage(page: FeedPage) {
-    this.setState({ list: page.datas, isLoading: false });
+    this.setState({ list: page.datas, isLoading: false, isRefreshing: false });
     this.takeLastKey(page);
   }
 
@@ -124,9 +129,11 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   /** Asks for a page and hands over its answer, unless a refresh has replaced the list since. */
   requestPage(fromKey: string, onAnswer: (answer: FeedAnswer) => void) {
     const version = this.listVersion;
+    const readAt = reactionMemory.readStarted();
     void CloudService.getFeeds((answer) => {
       if (this.isClosed || version !== this.listVersion) return;
       if (answer instanceof Error) this.toast.current?.showToast('error_something');
+      if (isFeedPage(answer)) reactionMemory.learn(answer.datas, readAt);
       onAnswer(answer);
     }, fromKey);
   }
@@ -204,13 +211,13 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   };
 
   _onRefresh = () => {
+    this.setState({ isRefreshing: true });
     this.refresh();
   };
 
-  _onScroll = ({ offsetY, visibleHeight, contentHeight }: FeedScroll) => {
-    let isShow = this.previousOffset < BAR_ALWAYS_SHOWN_ABOVE || this.previousOffset >= offsetY;
-    if (visibleHeight + offsetY >= contentHeight - END_OF_LIST_MARGIN) isShow = true;
-    this.previousOffset = offsetY;
+  _onScroll = (scroll: FeedScroll) => {
+    const isShow = isBarShownAfter(this.state.isShowBottomBar, this.previousOffset, scroll);
+    this.previousOffset = scroll.offsetY;
     if (isShow !== this.state.isShowBottomBar) this.setState({ isShowBottomBar: isShow });
   };
 
@@ -259,7 +266,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   );
 
   render() {
-    const { list, user, isShowBottomBar, unRead, isLoading } = this.state;
+    const { list, user, isShowBottomBar, unRead, isLoading, isRefreshing } = this.state;
     return (
       <View style={styles.screen}>
         <FeedList
@@ -268,6 +275,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
           extraData={user}
           renderCard={this.renderCard}
           onEndReached={this._onEndReached}
+          isRefreshing={isRefreshing}
           onRefresh={this._onRefresh}
           onScroll={this._onScroll}
           onVisibleItemChanged={this._onVisibleItemChanged}

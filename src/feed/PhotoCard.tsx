@@ -1,19 +1,19 @@
 import React from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 
 import { Navigator } from '@/app/navigation';
 import { LoadingOverlay } from '@/common/LoadingOverlay';
-import { GlobalStyle, normalize } from '@/common/theme';
 import { Utils } from '@/common/Utils';
 import { cloud } from '@/platform/cloud';
 import { FastImage } from '@/platform/FastImage';
 import { Haptics } from '@/platform/haptics';
 import type { Post } from '@model/records';
 
+import { CardCaption } from './CardCaption';
 import { CardHeader } from './CardHeader';
 import type { CardInputs } from './cardInputs';
-import { countReactions, recordLove, sharePost, type ReactionCounts } from './postReactions';
-import { ReactionBar } from './ReactionBar';
+import { lovePost, sharePost } from './postReactions';
+import { PostReactionBar } from './PostReactionBar';
 
 export type PhotoCardProps = CardInputs<Post> & {
   /** Called with the post's id when the meow segment is tapped; without it the tap does nothing. */
@@ -22,48 +22,50 @@ export type PhotoCardProps = CardInputs<Post> & {
   onShowToast?: (text: string) => void;
 };
 
-type PhotoCardState = ReactionCounts & {
+type PhotoCardState = {
   isLoading: boolean;
   dataItem: Post;
 };
+
+// The picture's frame keeps to these widths ÷ heights whatever a post stores: a sliver of a
+// ratio would make one card millions of points tall. The picture fills the frame.
+const TALLEST_RATIO = 1 / 2;
+const WIDEST_RATIO = 3;
 
 /** A usable width ÷ height, or null: a zero or broken ratio would make the picture endless. */
 function validRatio(ratio: unknown): number | null {
   return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : null;
 }
 
+/** The width ÷ height the card draws the post's picture at. */
+export function drawnRatio(post: Post): number {
+  const ratio = validRatio(post.imageRatio) ?? 1;
+  return Math.min(WIDEST_RATIO, Math.max(TALLEST_RATIO, ratio));
+}
+
 function pictureSource(post: Post): string {
   return typeof post.url === 'object' && post.url !== null ? post.url.medium : post.url;
 }
 
-/** An image or GIF post with its reactions. The card keeps its own counts once shown. */
+/**
+ * An image or GIF post with its reactions. The reactions shown are the app's latest knowledge of
+ * the post, the same on every card of it, so a card the list reuses never shows an older count.
+ */
 export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
-  // The love being recorded; taps wait for its answer. A new post starts free of it.
-  private pendingLove: object | null = null;
-
   constructor(props: PhotoCardProps) {
     super(props);
-    this.state = {
-      ...countReactions(props.dataItem, props.userInfo?.uid),
-      isLoading: true,
-      dataItem: props.dataItem,
-    };
+    this.state = { isLoading: true, dataItem: props.dataItem };
   }
 
-  componentDidUpdate(prevProps: PhotoCardProps) {
-    const { dataItem, userInfo } = this.props;
-    if (dataItem !== this.state.dataItem) {
-      this.pendingLove = null;
-      const samePicture = pictureSource(dataItem) === pictureSource(this.state.dataItem);
-      this.setState({
-        ...countReactions(dataItem, userInfo?.uid),
-        dataItem,
-        // The same picture is not loaded again, so its load report will not come a second time.
-        isLoading: samePicture ? this.state.isLoading : true,
-      });
-    } else if (userInfo?.uid !== prevProps.userInfo?.uid) {
-      this.setState(countReactions(dataItem, userInfo?.uid));
-    }
+  componentDidUpdate() {
+    const { dataItem } = this.props;
+    if (dataItem === this.state.dataItem) return;
+    const samePicture = pictureSource(dataItem) === pictureSource(this.state.dataItem);
+    this.setState({
+      dataItem,
+      // The same picture is not loaded again, so its load report will not come a second time.
+      isLoading: samePicture ? this.state.isLoading : true,
+    });
   }
 
   _onPictureLoaded = (size: { width: number; height: number }) => {
@@ -86,24 +88,13 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
   }
 
   _onPressLike = () => {
-    if (this.pendingLove) return;
     const user = this.props.userInfo;
     if (!user) {
       this._openJoinScreen();
       return;
     }
-    if (this.state.isLike) {
-      this.setState((state) => ({ numOfLike: state.numOfLike - 1, isLike: false }));
-    } else {
-      this.setState((state) => ({ numOfLike: state.numOfLike + 1, isLike: true }));
-      Haptics.impactHeavy();
-    }
-    // The count shown stays as the tap left it, whatever the cloud answers.
-    const love = {};
-    this.pendingLove = love;
-    recordLove(this.state.dataItem, user, () => {
-      if (this.pendingLove === love) this.pendingLove = null;
-    });
+    // The view stays as the tap left it, whatever the cloud answers.
+    if (lovePost(this.state.dataItem, user) === true) Haptics.impactHeavy();
   };
 
   _onPressComment = () => {
@@ -116,12 +107,7 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
       this._openJoinScreen();
       return;
     }
-    const post = this.state.dataItem;
-    void sharePost(post, user, this._onShowToast, () => {
-      if (this.state.dataItem === post) {
-        this.setState((state) => ({ numOfShare: state.numOfShare + 1 }));
-      }
-    });
+    void sharePost(this.state.dataItem, user, this._onShowToast);
   };
 
   _onShowToast = (text: string) => {
@@ -129,20 +115,21 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
   };
 
   renderCaption() {
-    const { caption } = this.state.dataItem;
-    if (Utils.validateIsEmpty(caption)) return null;
-    return <Text style={styles.caption}>{caption}</Text>;
+    const { caption, id } = this.state.dataItem;
+    if (!caption) return null;
+    return <CardCaption key={id} caption={caption} />;
   }
 
   renderPicture() {
     const post = this.state.dataItem;
     const width = Dimensions.get('window').width;
-    const height = width / (validRatio(post.imageRatio) ?? 1);
+    const height = width / drawnRatio(post);
     return (
       <FastImage
         testID="photo-card-picture"
         source={pictureSource(post)}
         style={{ width, height }}
+        contentFit="cover"
         onLoad={this._onPictureLoaded}
         onError={this._onPictureFailed}
       />
@@ -150,7 +137,7 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
   }
 
   render() {
-    const { dataItem, numOfLike, numOfComment, numOfShare, isLike, isLoading } = this.state;
+    const { dataItem, isLoading } = this.state;
     return (
       <View testID="photo-card">
         <CardHeader
@@ -160,11 +147,9 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
         {this.renderCaption()}
         <View>
           {this.renderPicture()}
-          <ReactionBar
-            like={numOfLike}
-            comment={numOfComment}
-            share={numOfShare}
-            isLike={isLike}
+          <PostReactionBar
+            post={dataItem}
+            userInfo={this.props.userInfo}
             onPressLike={this._onPressLike}
             onPressComment={this._onPressComment}
             onPressShare={this._onPressShare}
@@ -175,14 +160,3 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
     );
   }
 }
-
-const styles = StyleSheet.create({
-  caption: {
-    color: GlobalStyle.text.gray,
-    fontSize: normalize(16),
-    fontFamily: GlobalStyle.fontFamily,
-    marginLeft: 6,
-    marginRight: 6,
-    marginBottom: 13,
-  },
-});

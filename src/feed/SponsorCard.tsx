@@ -5,22 +5,26 @@ import { LocalizedText } from '@/common/LocalizedText';
 import { GlobalString } from '@/common/settings';
 import { Strings } from '@/common/Strings';
 import { GlobalStyle, normalize } from '@/common/theme';
+import type { SponsorItem } from '@model/records';
 
 import { AdBanner } from './AdBanner';
 import { CardHeader } from './CardHeader';
+import { adSizeOf } from './sponsorAdSizes';
 
-/** The ad placed after each page of the feed. It draws the same thing for as long as it lives. */
-export class SponsorCard extends React.Component {
-  shouldComponentUpdate() {
-    return false;
-  }
+export type SponsorCardProps = { dataItem: SponsorItem };
 
+/**
+ * The ad placed after each page of the feed, in the banner size of its sponsor item. A view the
+ * list reuses for another item gets a banner of its own, so no ad moves from one slot to the next.
+ */
+export class SponsorCard extends React.PureComponent<SponsorCardProps> {
   render() {
+    const { id } = this.props.dataItem;
     return (
       <View testID="sponsor-card">
         <CardHeader title={Strings.t('title_sponsor')} detail="" />
         <LocalizedText text="desc_sponsor" style={styles.plea} />
-        <AdBanner admobAdUnitID={GlobalString.AdmobKey} />
+        <AdBanner key={id} admobAdUnitID={GlobalString.AdmobKey} adSize={adSizeOf(id)} />
       </View>
     );
   }

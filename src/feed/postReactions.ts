@@ -5,42 +5,34 @@ import { ShareSheet, type ShareContent } from '@/platform/shareSheet';
 import { CloudService } from '@/services/CloudService';
 import type { Post } from '@model/records';
 
+import { reactionMemory } from './reactionMemory';
+
 // What a love or a share of a post does beyond the card: the record in the cloud and the word to
 // the author. Every card with a reaction bar uses these, so that they all behave alike.
 
 export type Reactor = Pick<CloudUser, 'uid' | 'displayName' | 'photoURL'>;
 
-export type ReactionCounts = {
-  numOfLike: number;
-  numOfShare: number;
-  numOfComment: number;
-  isLike: boolean;
-};
-
 const SHARE_MESSAGE =
   "Whiskora is a global community of cat lovers! If you don't want to see millions of adorable " +
   "cat photos, videos and GIFs every hour, do not download! Full disclosure: it's addicting. ";
 
-function childCount(node: object | null | undefined): number {
-  return node ? Object.keys(node).length : 0;
-}
-
-/** The counts as the post object holds them, and whether `uid` is among the lovers. */
-export function countReactions(post: Post, uid: string | null | undefined): ReactionCounts {
-  const loves = post.like ? Object.values(post.like) : [];
-  return {
-    numOfLike: loves.length,
-    numOfShare: childCount(post.share),
-    numOfComment: childCount(post.comment),
-    isLike: uid != null && loves.some((love) => love.user_id === uid),
-  };
+/**
+ * Turns the user's love of the post over at once, for every card of the post, and records it.
+ * Gives whether the post is loved now, or null when a love of it is still on its way: a love
+ * that is never answered holds the post's love taps for good.
+ */
+export function lovePost(post: Post, user: Reactor): boolean | null {
+  if (reactionMemory.isLoveInFlight(post.id)) return null;
+  const isLoved = reactionMemory.turnLove(post, user.uid);
+  recordLove(post, user, () => reactionMemory.loveAnswered(post.id));
+  return isLoved;
 }
 
 /**
  * Loves the post or takes the love back, as the cloud decides, and tells the author about a new
  * love by someone else. `onAnswered` runs once the cloud has answered; a failure never answers.
  */
-export function recordLove(post: Post, user: Reactor, onAnswered: () => void): void {
+function recordLove(post: Post, user: Reactor, onAnswered: () => void): void {
   void CloudService.actionLikePost(post.id, user.uid, user.displayName, user.photoURL, (result) => {
     if ('isLikeSuccess' in result) {
       if (user.uid !== post.creator_id) {
@@ -77,14 +69,14 @@ export function productShareContent(): ShareContent {
 }
 
 /**
- * Offers the app's link to share and records a share that went out: `onShared` runs once the
- * cloud stored it. A copied link counts, since a browser without a share sheet has no other way.
+ * Offers the app's link to share and records a share that went out; every card of the post counts
+ * it once the cloud stored it. A copied link counts, since a browser without a share sheet has no
+ * other way.
  */
 export async function sharePost(
   post: Post,
   user: Reactor,
   showToast: (text: string) => void,
-  onShared: () => void,
 ): Promise<void> {
   const outcome = await ShareSheet.open(productShareContent());
   if (outcome === 'dismissed') return;
@@ -99,7 +91,7 @@ export async function sharePost(
     user.displayName,
     user.photoURL,
     (result) => {
-      if (result.success) onShared();
+      if (result.success) reactionMemory.shared(post);
     },
   );
 }

@@ -3,6 +3,9 @@ import { act, screen } from '@testing-library/react-native';
 import { memoryCloudForEachTest, type HeldRead } from '@/platform/cloud/__tests__/testCloud';
 
 import { FeedList } from '../FeedList';
+import { reactionMemory } from '../reactionMemory';
+import type { Post } from '@model/records';
+
 import { posts } from './feedFixtures';
 import {
   homeFeedOn,
@@ -24,7 +27,10 @@ jest.mock('../FeedCard', () => require('./feedCardStandIn'));
 const testCloud = memoryCloudForEachTest();
 const feed = homeFeedOn(testCloud);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  reactionMemory.forgetAll();
+});
 
 function endReached() {
   act(() => {
@@ -173,6 +179,40 @@ describe('HomeFeed paging', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('HomeFeed refresh', () => {
+  it.each<[string, (read: HeldRead) => void]>([
+    ['arrives', (read) => read.answer()],
+    ['fails', (read) => read.fail(new Error('offline'))],
+  ])('shows a pull’s refresh running until its page %s', async (_case, settle) => {
+    feed.seedPosts(1, 3);
+    await renderFeed();
+    await feed.answer(0);
+    expect(list().props.refreshing).toBe(false);
+
+    refresh();
+    expect(list().props.refreshing).toBe(true);
+    await act(async () => settle(feed.heldRead(1)));
+    expect(list().props.refreshing).toBe(false);
+  });
+
+  it('gives every card of a post the reactions that each page read', async () => {
+    feed.seedPosts(1, 3);
+    await renderFeed();
+    await feed.answer(0);
+    const shownBefore = (list().props.data as Post[])[1] as Post;
+    const love = { user_id: 'fan', created_date: 1_700_000_100 };
+    testCloud.cloud.engine.push(`Feeds/${shownBefore.id}/like`, love, { uid: 'fan' });
+
+    refresh();
+    expect(reactionMemory.countsOf(shownBefore, 'fan').isLike).toBe(false);
+    await feed.answer(1);
+    expect(reactionMemory.countsOf(shownBefore, 'fan')).toMatchObject({
+      numOfLike: 1,
+      isLike: true,
+    });
   });
 });
 

@@ -10,7 +10,9 @@ import { ShareSheet, type ShareOutcome } from '@/platform/shareSheet';
 import type { NotificationRecord, Post, ReactionRecord } from '@model/records';
 import { join } from '@/services/__tests__/cloudFixture';
 
+import { CAPTION_LINES } from '../CardCaption';
 import { PhotoCard } from '../PhotoCard';
+import { reactionMemory } from '../reactionMemory';
 import { fakeNavigation, member, post, segmentTexts } from './feedFixtures';
 
 // The push relay is a service of its own, reached over HTTP.
@@ -30,6 +32,7 @@ let viewer: CloudUser;
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  reactionMemory.forgetAll();
   jest.mocked(postJson).mockResolvedValue({ status: 200, url: '', text: '{"success":1}' });
   await join(testCloud.cloud, 'Member viewer', 'https://x/viewer.png');
   viewer = testCloud.cloud.auth.currentUser() as CloudUser;
@@ -316,6 +319,18 @@ describe('PhotoCard picture', () => {
       width,
     ],
     ['a broken ratio: square', post({ imageRatio: 0 }), 'https://x/m.jpeg', width],
+    [
+      'a sliver of a ratio: at most twice as tall as wide',
+      post({ imageRatio: 1e-5 }),
+      'https://x/m.jpeg',
+      width * 2,
+    ],
+    [
+      'a strip of a ratio: at least a third as tall as wide',
+      post({ imageRatio: 500 }),
+      'https://x/m.jpeg',
+      width / 3,
+    ],
   ])('is drawn at the screen width with %s', (_case, dataItem, source, height) => {
     renderCard(dataItem);
     const picture = screen.getByTestId('photo-card-picture');
@@ -355,6 +370,52 @@ describe('PhotoCard picture', () => {
   });
 });
 
+describe('PhotoCard caption', () => {
+  const long = Array.from({ length: 3000 }, (_, index) => `purr${index}`).join(' ');
+
+  /** Lays the caption out as a screen would: `shown` high as cut, `full` high in all. */
+  function laidOut(shown: number, full: number) {
+    const layout = (height: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width: 380, height } },
+    });
+    fireEvent(screen.getByTestId('card-caption'), 'layout', layout(shown));
+    // The measure is hidden from screen readers.
+    const measure = screen.getByTestId('card-caption-measure', { includeHiddenElements: true });
+    fireEvent(measure, 'layout', layout(full));
+  }
+
+  it('cuts a long caption at a few lines, and "more" shows all of it', () => {
+    renderCard(post({ caption: long }));
+    const caption = () => screen.getByTestId('card-caption');
+    expect(caption()).toHaveProp('numberOfLines', CAPTION_LINES);
+    // A huge caption is not even laid out in full while it is cut.
+    expect(String(caption().props.children).length).toBeLessThan(long.length / 5);
+    laidOut(130, 90_000);
+
+    fireEvent.press(screen.getByText('more'));
+    expect(caption()).not.toHaveProp('numberOfLines');
+    expect(caption()).toHaveTextContent(long);
+    expect(screen.queryByText('more')).toBeNull();
+  });
+
+  it.each([
+    ['a caption that fits', 'Purr', 44, 44],
+    ['a cut caption not laid out yet', long, 0, 0],
+  ])('offers no "more" for %s', (_case, text, shown, full) => {
+    renderCard(post({ caption: text }));
+    if (shown) laidOut(shown, full);
+    expect(screen.queryByText('more')).toBeNull();
+  });
+
+  it('starts cut again when the list reuses the card for another post', () => {
+    const { rerender, props } = renderCard(post({ caption: long }));
+    laidOut(130, 90_000);
+    fireEvent.press(screen.getByText('more'));
+    rerender(<PhotoCard {...props} dataItem={post({ id: 'post-2', caption: long })} />);
+    expect(screen.getByTestId('card-caption')).toHaveProp('numberOfLines', CAPTION_LINES);
+  });
+});
+
 describe('PhotoCard texts and meow', () => {
   it('shows the author and the caption, and a meow opens the post through the list', () => {
     const { onPressComment } = renderCard(post({ caption: 'Purr' }));
@@ -368,5 +429,74 @@ describe('PhotoCard texts and meow', () => {
     renderCard(post({ caption: '', creator_name: 'logout' }));
     expect(screen.getByText('logout')).toBeTruthy();
     expect(screen.queryByText('Log Out')).toBeNull();
+  });
+});
+
+describe('PhotoCard reactions, whichever card shows the post', () => {
+  const lovers = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+
+  it('a view the list reuses keeps the latest love, and the next tap takes it back', async () => {
+    const stale = seeded(post({ lovers }));
+    const other = seeded(post({ id: 'post-2' }));
+    const { rerender, props } = renderCard(stale);
+    fireEvent.press(screen.getByTestId('reaction-like'));
+    await cloudAnswers();
+    expect(loveSegment()).toBe('8|loves');
+
+    // Scrolled away and back: the list hands the view its old object of the post again.
+    rerender(<PhotoCard {...props} dataItem={other} />);
+    expect(loveSegment()).toBe('|love');
+    rerender(<PhotoCard {...props} dataItem={stale} />);
+    expect(loveSegment()).toBe('8|loves');
+    expect(screen.getByTestId('reaction-like')).toBeSelected();
+
+    fireEvent.press(screen.getByTestId('reaction-like'));
+    expect(loveSegment()).toBe('7|loves');
+    await cloudAnswers();
+    expect(reactors('like')).toEqual(lovers);
+    expect(notificationWrites()).toEqual([
+      'set Notifications/author/post-1/like',
+      'update Notifications/author/post-1/like',
+    ]);
+  });
+
+  it('a view the list reuses keeps a share', async () => {
+    openShareSheet.mockResolvedValue('shared');
+    const stale = seeded(post());
+    const { rerender, props } = renderCard(stale);
+    await act(async () => fireEvent.press(screen.getByTestId('reaction-share')));
+    rerender(<PhotoCard {...props} dataItem={seeded(post({ id: 'post-2' }))} />);
+    rerender(<PhotoCard {...props} dataItem={stale} />);
+    expect(segmentTexts('share').join('|')).toBe('1|share');
+  });
+
+  it('every card of the post shows the same, and each tap does the opposite of it', async () => {
+    const shown = seeded(post({ lovers }));
+    const navigation = fakeNavigation();
+    render(
+      <>
+        {['home', 'profile'].map((list) => (
+          <PhotoCard key={list} navigation={navigation} userInfo={viewer} dataItem={shown} />
+        ))}
+      </>,
+    );
+    const [home, profile] = screen.getAllByTestId('reaction-like');
+    const loves = () =>
+      screen
+        .getAllByTestId('reaction-like')
+        .map((segment) => Boolean(segment.props.accessibilityState?.selected));
+
+    fireEvent.press(home as never);
+    expect(loves()).toEqual([true, true]);
+    // The second card waits for the first one's love, as its own taps would.
+    fireEvent.press(profile as never);
+    expect(loves()).toEqual([true, true]);
+    await cloudAnswers();
+    expect(reactors('like')).toEqual([...lovers, viewer.uid]);
+
+    fireEvent.press(profile as never);
+    expect(loves()).toEqual([false, false]);
+    await cloudAnswers();
+    expect(reactors('like')).toEqual(lovers);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GlobalString, Settings } from '@/common/settings';
 import { LinkOpener } from '@/platform/linkOpener';
-import type { FeedItem } from '@model/records';
+import type { FeedItem, SponsorItem } from '@model/records';
 
 import { AdBanner } from '../AdBanner';
 import { FeedCard } from '../FeedCard';
@@ -95,8 +95,22 @@ describe('UnsupportedPostCard', () => {
 });
 
 describe('SponsorCard and AdBanner', () => {
+  // Sponsor items are new for every test: an item keeps its size for the life of the app.
+  let nextSponsorId = 1;
+  const sponsor = (): SponsorItem => ({ post_type: 'admob', id: nextSponsorId++ });
+
+  /** Draws the card of the sponsor item, with the random pick giving `draw`. */
+  function drawnWith(draw: number, render: () => void) {
+    const random = jest.spyOn(Math, 'random').mockReturnValue(draw);
+    render();
+    random.mockRestore();
+  }
+
+  const bannerSize = () =>
+    String(screen.getByTestId(/^ad-banner-/).props.testID).replace('ad-banner-', '');
+
   it('shows the sponsor title and plea over a banner', () => {
-    render(<SponsorCard />);
+    render(<SponsorCard dataItem={sponsor()} />);
     expect(screen.getByText('Sponsor')).toBeTruthy();
     expect(screen.getByText('They help us survive to serve you, please click')).toBeTruthy();
   });
@@ -108,38 +122,39 @@ describe('SponsorCard and AdBanner', () => {
   ])(
     'a draw of %p makes a %s, shown here as the house banner of %p × %p',
     (draw, size, width, height) => {
-      const random = jest.spyOn(Math, 'random').mockReturnValue(draw);
-      render(<AdBanner admobAdUnitID={GlobalString.AdmobKey} />);
-      random.mockRestore();
-      expect(screen.getByTestId(`ad-banner-${size}`)).toBeTruthy();
+      drawnWith(draw, () => render(<SponsorCard dataItem={sponsor()} />));
+      expect(bannerSize()).toBe(size);
       expect(screen.getByTestId('house-banner')).toHaveStyle({ width, height });
     },
   );
 
-  it('keeps its size for as long as it lives', () => {
+  it('keeps each item’s size, and a view reused for another item gets a banner of its own', () => {
+    const [first, second] = [sponsor(), sponsor()];
     const random = jest.spyOn(Math, 'random').mockReturnValue(0);
-    const { rerender } = render(<AdBanner admobAdUnitID="unit-a" />);
-    random.mockReturnValue(0.99);
-    rerender(<AdBanner admobAdUnitID="unit-b" />);
+    const view = render(<SponsorCard dataItem={first} />);
     random.mockRestore();
-    expect(screen.getByTestId('ad-banner-banner')).toBeTruthy();
+    const firstBanner = screen.UNSAFE_getByType(AdBanner).instance;
+    drawnWith(0.99, () => view.rerender(<SponsorCard dataItem={second} />));
+    expect(bannerSize()).toBe('mediumRectangle');
+    expect(screen.UNSAFE_getByType(AdBanner).instance).not.toBe(firstBanner);
+
+    drawnWith(0.99, () => view.rerender(<SponsorCard dataItem={first} />));
+    expect(bannerSize()).toBe('banner');
   });
 
-  it('spreads the three sizes evenly over many banners', () => {
+  it('spreads the three sizes evenly over many sponsor items', () => {
     const counts = new Map<string, number>();
     for (let index = 0; index < 30; index += 1) {
-      const random = jest.spyOn(Math, 'random').mockReturnValue(index / 30);
-      const { unmount } = render(<AdBanner admobAdUnitID="unit" />);
-      random.mockRestore();
-      const size = String(screen.getByTestId(/^ad-banner-/).props.testID);
-      counts.set(size, (counts.get(size) ?? 0) + 1);
-      unmount();
+      let view: ReturnType<typeof render> | undefined;
+      drawnWith(index / 30, () => (view = render(<SponsorCard dataItem={sponsor()} />)));
+      counts.set(bannerSize(), (counts.get(bannerSize()) ?? 0) + 1);
+      view?.unmount();
     }
     expect([...counts.values()]).toEqual([10, 10, 10]);
   });
 
   it('the house banner leads to the product’s site', () => {
-    render(<AdBanner admobAdUnitID="unit" />);
+    render(<AdBanner admobAdUnitID="unit" adSize="banner" />);
     fireEvent.press(screen.getByTestId('house-banner'));
     expect(LinkOpener.open).toHaveBeenCalledWith(Settings.productWebAddress);
   });
