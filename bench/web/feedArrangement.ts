@@ -10,8 +10,9 @@ import { PHOTOS } from '../../localcloud/demo/pictures/photos';
 import { RenderedPictures } from '../../localcloud/demo/pictures/renderedPictures';
 import { request, signUp, TestSocket, type TestAccount } from '../../localcloud/server/testSupport';
 
-/** A few distinct pictures, each reused by many posts, as a feed's cache would see them. */
-const PICTURE_COUNT = 4;
+// A handful of drawings; each post uploads its own files of one, so that the browser fetches and
+// decodes every card's picture on its own, as it does in a real feed.
+const DRAWING_COUNT = 4;
 const AUTHOR_COUNT = 3;
 const WRITES_AT_ONCE = 50;
 const POST_INTERVAL_SECONDS = 20 * 60;
@@ -42,21 +43,39 @@ async function upload(
   return answer.json.downloadUrl as string;
 }
 
-async function uploadPictures(cloudUrl: string, uploader: TestAccount) {
+type PostPicture = { url: PhotoLinks; ratio: number; mediumBytes: number };
+
+/** Each post's own copy of one of the drawings, under a name of its own. */
+async function uploadPictures(
+  cloudUrl: string,
+  uploader: TestAccount,
+  count: number,
+): Promise<PostPicture[]> {
   // Rendered once per machine: the drawing takes seconds, the files never change.
-  const pictures = new RenderedPictures(path.join(os.tmpdir(), 'whiskora-bench-pictures'));
-  return Promise.all(
-    PHOTOS.slice(0, PICTURE_COUNT).map(async (photo, index) => {
-      const files = pictures.photo(photo);
-      const folder = `images/_bench-${index}`;
-      const url: PhotoLinks = {
-        large: await upload(cloudUrl, uploader, `${folder}/large.jpeg`, files.large),
-        medium: await upload(cloudUrl, uploader, `${folder}/medium.jpeg`, files.medium),
-        small: await upload(cloudUrl, uploader, `${folder}/small.jpeg`, files.small),
-      };
-      return { url, ratio: files.ratio, mediumBytes: files.medium.length };
-    }),
-  );
+  const rendered = new RenderedPictures(path.join(os.tmpdir(), 'whiskora-bench-pictures'));
+  const drawings = PHOTOS.slice(0, DRAWING_COUNT).map((photo) => rendered.photo(photo));
+  const pictures: PostPicture[] = [];
+  for (let start = 0; start < count; start += WRITES_AT_ONCE) {
+    const batch = Array.from(
+      { length: Math.min(WRITES_AT_ONCE, count - start) },
+      (_, i) => start + i,
+    );
+    pictures.push(
+      ...(await Promise.all(
+        batch.map(async (index) => {
+          const files = drawings[index % drawings.length] as (typeof drawings)[number];
+          const folder = `images/_bench-${index}`;
+          const url: PhotoLinks = {
+            large: await upload(cloudUrl, uploader, `${folder}/large.jpeg`, files.large),
+            medium: await upload(cloudUrl, uploader, `${folder}/medium.jpeg`, files.medium),
+            small: await upload(cloudUrl, uploader, `${folder}/small.jpeg`, files.small),
+          };
+          return { url, ratio: files.ratio, mediumBytes: files.medium.length };
+        }),
+      )),
+    );
+  }
+  return pictures;
 }
 
 async function signedInSocket(cloudUrl: string, account: TestAccount): Promise<TestSocket> {
@@ -66,14 +85,14 @@ async function signedInSocket(cloudUrl: string, account: TestAccount): Promise<T
   return socket;
 }
 
-export type ArrangedFeed = { posts: number; pictures: number; pictureBytes: number[] };
+export type ArrangedFeed = { posts: number; drawings: number; pictureBytes: number[] };
 
 /** Writes `count` photo posts, numbered 1 (oldest) to `count` (newest), into the feed. */
 export async function arrangeFeed(cloudUrl: string, count: number): Promise<ArrangedFeed> {
   const authors = await Promise.all(
     Array.from({ length: AUTHOR_COUNT }, (_, i) => signUp({ url: cloudUrl }, `author${i}-`)),
   );
-  const pictures = await uploadPictures(cloudUrl, authors[0] as TestAccount);
+  const pictures = await uploadPictures(cloudUrl, authors[0] as TestAccount, count);
   const sockets = await Promise.all(authors.map((author) => signedInSocket(cloudUrl, author)));
   // Keys made in order: the feed lists posts by key, newest first.
   const nextKey = createPushKeyGenerator();
@@ -81,7 +100,7 @@ export async function arrangeFeed(cloudUrl: string, count: number): Promise<Arra
   const writes = Array.from({ length: count }, (_, i) => {
     const n = i + 1;
     const author = i % AUTHOR_COUNT;
-    const picture = pictures[i % pictures.length] as (typeof pictures)[number];
+    const picture = pictures[i] as PostPicture;
     return {
       socket: sockets[author] as TestSocket,
       path: `Feeds/${nextKey()}`,
@@ -114,8 +133,8 @@ export async function arrangeFeed(cloudUrl: string, count: number): Promise<Arra
   await Promise.all(sockets.map((socket) => socket.close()));
   return {
     posts: count,
-    pictures: pictures.length,
-    pictureBytes: pictures.map((picture) => picture.mediumBytes),
+    drawings: DRAWING_COUNT,
+    pictureBytes: pictures.slice(0, DRAWING_COUNT).map((picture) => picture.mediumBytes),
   };
 }
 

@@ -13,24 +13,46 @@ const EDGE_BAND_PX = 48;
 export type ColdStart = {
   /** Milliseconds from navigation start. */
   bundleLoaded: number | null;
+  /** The page's splash is its first content. */
   firstContentfulPaint: number | null;
+  /** The frame the page stamped as its splash's first (`window.__splashShownAt`). */
+  splashStamped: number | null;
   splashShown: number | null;
   feedMounted: number | null;
+  /** The first frame with any pixel of a photo card inside the window. */
   cardInView: number | null;
+  /** The first of the frames in which the first card's box no longer moves. */
+  cardInPlace: number | null;
   pictureShown: number | null;
 };
+
+// Frames with the same box in a row that tell a card that has stopped from one still sliding.
+const FRAMES_AT_REST = 3;
 
 /**
  * Installed before the page's own scripts: watches every frame for the start's milestones. A
  * card counts once its box is inside the window; its picture once the image has been decoded.
  */
 export const COLD_START_PROBE = `(() => {
-  const seen = { splashShown: null, feedMounted: null, cardInView: null, pictureShown: null };
+  const seen = {
+    splashShown: null, feedMounted: null, cardInView: null, cardInPlace: null, pictureShown: null,
+  };
   window.__coldStart = seen;
+  const rest = { card: null, key: '', since: 0, frames: 0 };
   const inView = (element) => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 &&
       box.top < innerHeight && box.left < innerWidth;
+  };
+  const watchRest = (card, now) => {
+    const box = card.getBoundingClientRect();
+    const key = card === rest.card && [box.left, box.top, box.width].join(' ');
+    if (key && key === rest.key) {
+      rest.frames += 1;
+      if (rest.frames >= ${FRAMES_AT_REST} && box.left >= 0) seen.cardInPlace = rest.since;
+    } else {
+      Object.assign(rest, { card, key: [box.left, box.top, box.width].join(' '), since: now, frames: 1 });
+    }
   };
   const check = () => {
     const now = performance.now();
@@ -43,16 +65,21 @@ export const COLD_START_PROBE = `(() => {
     for (const card of document.querySelectorAll('[data-testid="photo-card"]')) {
       if (!inView(card)) continue;
       if (seen.cardInView === null) seen.cardInView = now;
+      if (seen.cardInPlace === null) watchRest(card, now);
       const picture = card.querySelector('img');
-      if (picture && picture.complete && picture.naturalWidth > 0) seen.pictureShown = now;
+      if (picture && picture.complete && picture.naturalWidth > 0 && seen.pictureShown === null) {
+        seen.pictureShown = now;
+      }
       break;
     }
-    if (seen.pictureShown === null) requestAnimationFrame(check);
+    if (seen.pictureShown === null || seen.cardInPlace === null) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })()`;
 
-export const COLD_START_DONE = 'window.__coldStart && window.__coldStart.pictureShown !== null';
+export const COLD_START_DONE =
+  'window.__coldStart && window.__coldStart.pictureShown !== null && ' +
+  'window.__coldStart.cardInPlace !== null';
 
 export const COLD_START_READ = `(() => {
   const bundle = performance.getEntriesByType('resource')
@@ -62,6 +89,7 @@ export const COLD_START_READ = `(() => {
   return {
     ...window.__coldStart,
     bundleLoaded: bundle.length ? Math.max(...bundle) : null,
+    splashStamped: typeof window.__splashShownAt === 'number' ? window.__splashShownAt : null,
     firstContentfulPaint: paint ? paint.startTime : null,
   };
 })()`;
