@@ -9,6 +9,7 @@ import {
   type RequestFrame,
   type ServerFrame,
 } from './frames';
+import { DEFAULT_HEARTBEAT, Heartbeat, type HeartbeatTimes } from './heartbeat';
 import { reconnectDelay } from './reconnectDelay';
 
 /** What this client needs of a WebSocket: the browser's, React Native's and ws's all fit. */
@@ -31,6 +32,8 @@ export type ConnectionOptions = {
   networkStatus: Pick<typeof NetworkStatus, 'subscribe'>;
   /** The ID token to run with; asked on every connection and after every auth change. */
   idToken: () => Promise<string | null>;
+  /** When a quiet socket is asked something, and given up if it stays silent. */
+  heartbeat?: HeartbeatTimes;
 };
 
 type PendingRequest = {
@@ -61,6 +64,7 @@ type Subscription = {
 export class LocalConnection {
   private socket: WebSocketLike | null = null;
   private socketOpen = false;
+  private heartbeat: Heartbeat | null = null;
   private ready = false;
   /** The current socket has been ready once. */
   private announced = false;
@@ -172,10 +176,16 @@ export class LocalConnection {
     socket.onopen = () => {
       if (socket !== this.socket) return;
       this.socketOpen = true;
+      this.heartbeat = new Heartbeat(
+        this.options.heartbeat ?? DEFAULT_HEARTBEAT,
+        () => this.probe(),
+        () => this.giveUp(socket),
+      );
       void this.authenticate(socket);
     };
     socket.onmessage = (event: { data: unknown }) => {
       if (socket !== this.socket) return;
+      this.heartbeat?.heard();
       const frame = parseServerFrame(event.data);
       if (frame) this.handle(frame);
     };
@@ -293,6 +303,19 @@ export class LocalConnection {
     }
   }
 
+  // Ending a subscription that never was is answered at once and changes nothing; its own id
+  // cannot be a live subscription. Any answer counts, even one that comes before auth.
+  private probe(): void {
+    const id = this.nextId++;
+    this.sendText(JSON.stringify({ t: 'unsub', id, sub: id }));
+  }
+
+  /** A socket that stays silent: closing a half-open one may raise no close event for long. */
+  private giveUp(socket: WebSocketLike): void {
+    socket.close();
+    this.dropped(socket);
+  }
+
   private dropped(socket: WebSocketLike): void {
     if (socket !== this.socket) return;
     this.forgetSocket();
@@ -306,6 +329,8 @@ export class LocalConnection {
   }
 
   private forgetSocket(): void {
+    this.heartbeat?.stop();
+    this.heartbeat = null;
     this.socket = null;
     this.socketOpen = false;
     this.ready = false;

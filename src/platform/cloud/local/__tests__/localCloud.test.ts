@@ -351,6 +351,8 @@ describe('the session', () => {
       routes: { '/auth/refresh': () => ({ status: 200, body: refreshed }) },
     });
     cloud = harness.cloud;
+    // The socket stays open for the hour, so it answers the heartbeat as the server would.
+    FakeSocket.autoReply = (frame) => (frame.t === 'unsub' ? { t: 'ok', id: frame.id } : undefined);
     const reports: (string | null)[] = [];
     cloud.auth.onUserChanged((reported) => reports.push(reported?.uid ?? null));
     void cloud.database.get('Feeds');
