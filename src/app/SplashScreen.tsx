@@ -12,7 +12,7 @@ import { CloudService, isFeedPage, type FeedAnswer, type FeedPage } from '@/serv
 import { Images } from '@res/images';
 
 import { AppManifest } from './appIdentity';
-import { Navigator, type ScreenProps } from './navigation';
+import { Navigator, type ScreenProps, type StackEntry } from './navigation';
 import { Route } from './routes';
 
 /** Counted from the first draw of the splash, which on the web is the page's own. */
@@ -82,6 +82,7 @@ export class SplashScreen extends React.Component<ScreenProps<'splash'>, SplashS
   _onFirstPage = (answer: FeedAnswer) => {
     if (isFeedPage(answer)) this.page = answer;
     if (this.isMinTimePassed) void this.route();
+    else void this.prepare();
     this.isAnswerArrived = true;
   };
 
@@ -106,26 +107,34 @@ export class SplashScreen extends React.Component<ScreenProps<'splash'>, SplashS
     this.titleAnimation.start();
   };
 
-  private async route(): Promise<void> {
-    if (this.isRouted) return;
-    this.isRouted = true;
+  /** Where the splash goes, once it may: its page and the cached user are known. */
+  private async destination(): Promise<StackEntry> {
     const isFirstLaunch = await this.firstLaunch;
     // A first launch is clearing whatever user the device remembered: nobody is signed in.
     const user = isFirstLaunch ? null : await getCachedUser().catch(() => null);
+    if (Platform.OS === 'ios' && isFirstLaunch) return { name: Route.walkthru_Step_1, params: {} };
+    if (!user) return { name: Route.account, params: { from: 'splash' } };
+    const page = this.page;
+    return {
+      name: Route.home,
+      params: page ? { lastItemKey: page.lastItemKey, datas: page.datas } : {},
+    };
+  }
+
+  /** Draws the home feed behind the splash, so that it slides in without a pause to mount. */
+  private async prepare(): Promise<void> {
+    const entry = await this.destination();
+    if (this.isRouted || this.isUnmounted || entry.name !== Route.home) return;
+    Navigator.preload(this.props.navigation, entry.name, entry.params);
+  }
+
+  private async route(): Promise<void> {
+    if (this.isRouted) return;
+    this.isRouted = true;
+    const entry = await this.destination();
     if (this.isUnmounted) return;
-    const { navigation } = this.props;
-    if (Platform.OS === 'ios' && isFirstLaunch) {
-      Navigator.replace(navigation, Route.walkthru_Step_1, {});
-    } else if (user) {
-      const page = this.page;
-      Navigator.replace(
-        navigation,
-        Route.home,
-        page ? { lastItemKey: page.lastItemKey, datas: page.datas } : {},
-      );
-    } else {
-      Navigator.replace(navigation, Route.account, { from: 'splash' });
-    }
+    // The home feed drawn by prepare() is taken over with the same page.
+    Navigator.replace(this.props.navigation, entry.name, entry.params);
   }
 
   renderTitle() {

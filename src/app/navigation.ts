@@ -72,6 +72,20 @@ export const Navigator = {
     anyRoute(navigation).replace(target, params);
   },
 
+  /**
+   * Mounts a route out of sight, so that a later replace or push by the same name shows it
+   * already drawn.
+   */
+  preload<R extends RouteName>(
+    navigation: ScreenNavigation,
+    name: R,
+    params: RouteParams<R> = {},
+  ): void {
+    if (!knownRoute(navigation, name)) return;
+    const target: string = name;
+    anyRoute(navigation).preload(target, params);
+  },
+
   pop(navigation: ScreenNavigation): void {
     navigation.pop();
   },

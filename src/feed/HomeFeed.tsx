@@ -71,11 +71,15 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   private unread: UnreadFollow | null = null;
   private postSuccessTimer: ReturnType<typeof setTimeout> | undefined;
   private isClosed = false;
+  // Drawn behind the splash, the feed has not been shown yet: an opened notification waits.
+  private isShown = false;
+  private openedBeforeShown: OpenedNotification | null = null;
   private readonly stopListening: Array<() => void> = [];
   private readonly feedList = React.createRef<FeedList>();
   private readonly toast = React.createRef<Toast>();
 
   componentDidMount() {
+    this.isShown = this.props.navigation.isFocused();
     ScreenOrientationService.lock('portrait').catch(() => undefined);
     this.loadFirstPage();
     this.stopListening.push(
@@ -171,6 +175,10 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   }
 
   _onFocus = (params: RouteParams<'home'>) => {
+    this.isShown = true;
+    const opened = this.openedBeforeShown;
+    this.openedBeforeShown = null;
+    if (opened) this._onOpenNotification(opened);
     if (params.status === 'post_success') {
       clearTimeout(this.postSuccessTimer);
       this.postSuccessTimer = setTimeout(() => {
@@ -194,7 +202,12 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     this.followUnread(user);
   };
 
-  _onOpenNotification = ({ postId, type }: OpenedNotification) => {
+  _onOpenNotification = (opened: OpenedNotification) => {
+    if (!this.isShown) {
+      this.openedBeforeShown = opened;
+      return;
+    }
+    const { postId, type } = opened;
     void CloudService.readNotification(postId, type);
     Navigator.navigate(this.props.navigation, 'post_detail', { from: 'home', postId });
   };

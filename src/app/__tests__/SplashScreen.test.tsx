@@ -32,6 +32,7 @@ const cachedUser = JSON.stringify({
 let feedReads: readonly HeldRead[];
 let signOut: jest.SpyInstance;
 let replace: jest.SpyInstance;
+let preload: jest.SpyInstance;
 
 /** The first page answers `answer` after `delay` ms; null: it never answers. */
 function firstPageAnswers(answer: Answer, delay: number | null) {
@@ -75,6 +76,7 @@ beforeEach(async () => {
   feedReads = testCloud.holdReads('Feeds');
   signOut = jest.spyOn(testCloud.cloud.auth, 'signOut');
   replace = jest.spyOn(Navigator, 'replace').mockImplementation(() => undefined);
+  preload = jest.spyOn(Navigator, 'preload').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -114,9 +116,23 @@ describe('start-up routing', () => {
     // Each page draws its sponsor's id.
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     showSplash();
-    await after(2300);
+    await after(2299);
+    // The home feed is drawn behind the splash with the page it will be shown with.
+    const drawnBehind = route === 'home' ? [[expect.anything(), route, params]] : [];
+    expect(preload.mock.calls).toEqual(drawnBehind);
+    expect(replace).not.toHaveBeenCalled();
+    await after(1);
     expect(replace.mock.calls).toEqual([[expect.anything(), route, params]]);
     expectNewestPageAsked();
+  });
+
+  it('draws nothing behind the splash when the page answers after the hold', async () => {
+    await store({ NotFirstTimeLaunching: 'true', UserInfo: cachedUser });
+    firstPageAnswers('a post', 4000);
+    showSplash();
+    await after(4000);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(preload).not.toHaveBeenCalled();
   });
 
   // The hold counts from the first draw of the splash: on the web the page's own, before the

@@ -56,6 +56,18 @@ describe('HomeFeed opened notifications', () => {
     expect(navigation.push).toHaveBeenCalledWith('post_detail', { from: 'home', postId: 'post-7' });
   });
 
+  it('drawn behind the splash, opens the launching notification only once it is shown', async () => {
+    testCloud.startOver({ initialMessage: { data: { postId: 'post-7', type: 'comment' } } });
+    await memberWithNotices(7);
+    const { navigation } = await renderFeed({}, { focused: false });
+    expect(navigation.push).not.toHaveBeenCalled();
+    act(() => navigation.emit('focus'));
+    expect(navigation.push).toHaveBeenCalledWith('post_detail', { from: 'home', postId: 'post-7' });
+    act(() => navigation.emit('blur'));
+    act(() => navigation.emit('focus'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [
       'a push message from the tray',

@@ -71,13 +71,21 @@ export type FakeNavigation = ScreenNavigation & {
   emit: (event: 'focus' | 'blur') => void;
 };
 
-/** A stack of one `home` screen with the given parameters. */
-export function fakeNavigation(params: Record<string, unknown> = {}): FakeNavigation {
+/**
+ * A stack of one `home` screen with the given parameters; not `focused`, it is drawn out of sight
+ * until a focus report.
+ */
+export function fakeNavigation(
+  params: Record<string, unknown> = {},
+  { focused = true } = {},
+): FakeNavigation {
   const listeners = new Map<string, Set<() => void>>();
   const route: FakeRoute = { key: 'home-key', name: 'home', params };
+  let isFocused = focused;
   const navigation = {
     route,
     getState: () => ({ routes: [route] }),
+    isFocused: () => isFocused,
     push: jest.fn(),
     popTo: jest.fn(),
     setParams: jest.fn((next: Record<string, unknown>) => Object.assign(route.params, next)),
@@ -87,7 +95,10 @@ export function fakeNavigation(params: Record<string, unknown> = {}): FakeNaviga
       listeners.set(event, forEvent);
       return () => forEvent.delete(listener);
     }),
-    emit: (event: string) => listeners.get(event)?.forEach((listener) => listener()),
+    emit: (event: string) => {
+      isFocused = event === 'focus';
+      listeners.get(event)?.forEach((listener) => listener());
+    },
   };
   return navigation as unknown as FakeNavigation;
 }

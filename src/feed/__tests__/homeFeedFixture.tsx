@@ -118,8 +118,11 @@ export function homeFeedOn(testCloud: TestCloud) {
   };
 }
 
-export async function renderFeed(params: Record<string, unknown> = {}) {
-  const navigation = fakeNavigation(params);
+export async function renderFeed(
+  params: Record<string, unknown> = {},
+  options = { focused: true },
+) {
+  const navigation = fakeNavigation(params, options);
   const route = navigation.route as ScreenProps<'home'>['route'];
   const view = render(<HomeFeed navigation={navigation} route={route} />);
   await act(async () => undefined);
