@@ -5,7 +5,7 @@ import { resolveQuery, type Query, type ResolvedQuery } from './query';
 import type { Auth } from './rules/evaluate';
 import { Permissions } from './rules/permissions';
 import type { RuleSet } from './rules/ruleSet';
-import { Subscriptions, type ValueListener } from './subscriptions';
+import { Subscriptions, type SharedValueListener, type ValueListener } from './subscriptions';
 import type { TreeStore, TreeWrite } from './treeStore';
 import {
   copyValue,
@@ -59,7 +59,10 @@ export class RealtimeDatabase {
     this.permissions = new Permissions(options.rules);
     this.now = options.now ?? Date.now;
     this.newPushKey = createPushKeyGenerator({ now: this.now });
-    this.subscriptions = new Subscriptions(options.onListenerError ?? rethrowLater);
+    this.subscriptions = new Subscriptions(
+      (at, query) => this.readAt(at, query),
+      options.onListenerError ?? rethrowLater,
+    );
   }
 
   get(path: string, auth: Auth): NodeValue {
@@ -126,27 +129,36 @@ export class RealtimeDatabase {
     listener: ValueListener,
     options: SubscribeOptions = {},
   ): () => void {
+    return this.subscribeShared(path, auth, (shared) => listener(shared.value()), options);
+  }
+
+  /**
+   * `subscribe` for many listeners of one value: each version is read, and made into JSON, once
+   * for every subscriber of the same path and query.
+   */
+  subscribeShared(
+    path: string,
+    auth: Auth,
+    listener: SharedValueListener,
+    options: SubscribeOptions = {},
+  ): () => void {
     const at = parsePath(path);
     const query = options.query === undefined ? undefined : resolveQuery(options.query);
-    const read = (): NodeValue => this.readAt(at, query);
     this.permissions.assertCanRead(this.store, at, auth, this.now());
-    return this.subscriptions.add(
-      {
-        path: at,
-        listener,
-        onCancel: options.onCancel,
-        current: () => {
-          try {
-            this.permissions.assertCanRead(this.store, at, auth, this.now());
-          } catch (error) {
-            if (error instanceof DatabaseError) return error;
-            throw error;
-          }
-          return read();
-        },
+    return this.subscriptions.add(at, query, {
+      listener,
+      onCancel: options.onCancel,
+      readerKey: JSON.stringify(auth),
+      refusal: () => {
+        try {
+          this.permissions.assertCanRead(this.store, at, auth, this.now());
+          return undefined;
+        } catch (error) {
+          if (error instanceof DatabaseError) return error;
+          throw error;
+        }
       },
-      read(),
-    );
+    });
   }
 
   /**

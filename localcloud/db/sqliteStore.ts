@@ -2,24 +2,36 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { encodeKeyOrder, encodeValueOrder, HIGHEST_ORDER, LOWEST_ORDER } from './orderEncoding';
+import { compareKeys, integerKey } from './ordering';
 import type { Path } from './path';
 import { entriesToObject, selectChildren, type ResolvedBound, type ResolvedQuery } from './query';
+import { parseStoredJson, RecordLayout, startsWithPattern } from './recordLayout';
+import {
+  buildTree,
+  createNodeTables,
+  prepareStatements,
+  subtreeRange,
+  type NodeRow,
+} from './sqliteNodeRows';
 import type { ChildIndex, TreeStore, TreeWrite } from './treeStore';
 import {
-  childOf,
   isJsonObject,
   newJsonObject,
+  placeValue,
   valueAt,
   type JsonObject,
   type JsonValue,
   type NodeValue,
 } from './value';
 
-// The durable tree. One row per node, named by its path ("Feeds/-Nx/caption"; keys cannot hold
-// "/"), with its parent's path and an order-preserving form of its key: a subtree is one range
-// of the primary key, and a node's children are in key order in the (parent, key_order) index.
-// Leaves hold their JSON; inner nodes hold NULL. For each `.indexOn` child, child_index keeps
-// one row per child of a matching node with the order-preserving form of that child's value.
+// The durable tree. A row per node, named by its path ("Feeds/-Nx"; keys cannot hold "/"), with
+// its parent's path and an order-preserving form of its key: a subtree is one range of the
+// primary key, and a node's children are in key order in the (parent, key_order) index. Leaves
+// hold their JSON and inner nodes hold NULL, except for records (see RecordLayout): a record's
+// row holds its subtree as JSON (a map, so it starts with "{"), and the rows below it are only
+// those of the collections nested in it. A page of posts is then one range of one index, and the
+// loves of its posts one range of the primary key. For each `.indexOn` child, child_index keeps
+// one row per record of a collection with the order-preserving form of that child's value.
 
 export interface SqliteTreeStoreOptions {
   /** The data folder; created when missing. */
@@ -37,31 +49,9 @@ export interface SqliteTreeStoreOptions {
 
 export const DATABASE_FILE_NAME = 'realtime.sqlite';
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS nodes (
-    path TEXT PRIMARY KEY,
-    parent TEXT NOT NULL,
-    key_order BLOB NOT NULL,
-    leaf TEXT
-  ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS nodes_by_parent ON nodes (parent, key_order);
-  CREATE TABLE IF NOT EXISTS child_index (
-    parent TEXT NOT NULL,
-    child TEXT NOT NULL,
-    key TEXT NOT NULL,
-    key_order BLOB NOT NULL,
-    value_order BLOB NOT NULL,
-    PRIMARY KEY (parent, child, key)
-  ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS child_index_by_value
-    ON child_index (parent, child, value_order, key_order);
-  CREATE TABLE IF NOT EXISTS indexed_children (definition TEXT PRIMARY KEY) WITHOUT ROWID;
-`;
-
-interface NodeRow {
-  path: string;
-  leaf: string | null;
-}
+// Changes whenever the same tree would be laid out in other rows; a file laid out otherwise (or for
+// other indexes) is laid out anew when it opens.
+const LAYOUT_VERSION = 'records 1';
 
 const joinPath = (keys: Path): string => keys.join('/');
 const lastKey = (rowPath: string): string => rowPath.slice(rowPath.lastIndexOf('/') + 1);
@@ -71,6 +61,7 @@ export class SqliteTreeStore implements TreeStore {
   private readonly db: Database.Database;
   private readonly ownsDatabase: boolean;
   private readonly indexes: readonly ChildIndex[];
+  private readonly layout: RecordLayout;
   private readonly statements: ReturnType<typeof prepareStatements>;
 
   constructor(options: SqliteTreeStoreOptions) {
@@ -84,29 +75,37 @@ export class SqliteTreeStore implements TreeStore {
     this.db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before the write is acknowledged.
     this.db.pragma('synchronous = FULL');
-    this.db.exec(SCHEMA);
+    createNodeTables(this.db);
     this.indexes = options.indexes;
+    this.layout = new RecordLayout(options.indexes);
     this.statements = prepareStatements(this.db);
-    this.db.transaction(() => this.rebuildIndexesIfChanged())();
+    const rewritten = this.db.transaction(() => this.layOutIfChanged())();
+    // The pages the old rows held go back to the file system, unless a caller's transaction is open.
+    if (rewritten && !this.db.inTransaction) this.db.exec('VACUUM');
   }
 
   read(at: Path): NodeValue {
     if (at.length === 0) return buildTree(this.statements.allLeaves.all() as NodeRow[], '');
-    const key = joinPath(at);
-    const node = this.statements.node.get(key) as NodeRow | undefined;
-    if (!node) return null;
-    if (node.leaf !== null) return JSON.parse(node.leaf) as JsonValue;
-    const [from, to] = subtreeRange(key);
-    return buildTree(this.statements.leavesIn.all(from, to) as NodeRow[], key);
+    const depth = this.layout.rowDepth(at);
+    if (depth < at.length) return valueAt(this.recordJson(at.slice(0, depth)), at.slice(depth));
+    const row = this.statements.node.get(joinPath(at)) as NodeRow | undefined;
+    return row ? (this.rowValues(at.slice(0, -1), [row])[0] as NodeValue) : null;
   }
 
   exists(at: Path): boolean {
     if (at.length === 0) return this.statements.anyNode.get() !== undefined;
+    if (this.layout.insideRecord(at)) return this.read(at) !== null;
     return this.statements.node.get(joinPath(at)) !== undefined;
   }
 
   childKeys(at: Path, limit: number): string[] {
-    const rows = this.statements.childrenAscending.all(
+    if (this.layout.insideRecord(at) || this.layout.isRecord(at)) {
+      const node = this.read(at);
+      if (!isJsonObject(node)) return [];
+      const keys = Object.keys(node).sort(compareKeys);
+      return limit < 0 ? keys : keys.slice(0, limit);
+    }
+    const rows = this.statements.childKeysAscending.all(
       joinPath(at),
       LOWEST_ORDER,
       HIGHEST_ORDER,
@@ -116,12 +115,16 @@ export class SqliteTreeStore implements TreeStore {
   }
 
   query(at: Path, query: ResolvedQuery): JsonObject | null {
-    const keys = this.selectKeys(at, query);
-    if (keys === undefined) return selectChildren(this.read(at), query);
-    return entriesToObject(keys.map((key) => [key, this.read([...at, key])]));
+    // A record, or a map inside one, is read whole and selected from.
+    const inJson = this.layout.insideRecord(at) || this.layout.isRecord(at);
+    const rows = inJson ? undefined : this.selectRows(at, query);
+    if (rows === undefined) return selectChildren(this.read(at), query);
+    const values = this.rowValues(at, rows, query.order.by === 'key');
+    return entriesToObject(rows.map((row, i) => [lastKey(row.path), values[i] as NodeValue]));
   }
 
   commit(writes: readonly TreeWrite[]): void {
+    // Inside a caller's transaction this is a savepoint: a commit that fails undoes only itself.
     this.db.transaction(() => {
       for (const write of writes) this.writeNodes(write);
       for (const write of writes) this.updateIndexes(write);
@@ -132,8 +135,8 @@ export class SqliteTreeStore implements TreeStore {
     if (this.ownsDatabase) this.db.close();
   }
 
-  /** The keys a query selects, read from an index; undefined when no index serves it. */
-  private selectKeys(at: Path, query: ResolvedQuery): string[] | undefined {
+  /** The rows of the children a query selects, read from an index; undefined when none serves it. */
+  private selectRows(at: Path, query: ResolvedQuery): NodeRow[] | undefined {
     const { order, start, end, limit } = query;
     const count = limit?.count ?? -1;
     const descending = limit?.from === 'last';
@@ -143,14 +146,11 @@ export class SqliteTreeStore implements TreeStore {
         : this.statements.childrenAscending;
       const low = start ? encodeKeyOrder(start.value as string) : LOWEST_ORDER;
       const high = end ? encodeKeyOrder(end.value as string) : HIGHEST_ORDER;
-      const rows = statement.all(joinPath(at), low, high, count) as { path: string }[];
-      return rows.map((row) => lastKey(row.path));
+      return statement.all(joinPath(at), low, high, count) as NodeRow[];
     }
     const child = joinPath(order.path);
     if (
-      !this.indexes.some(
-        (index) => joinPath(index.child) === child && matchesPattern(index.parent, at),
-      )
+      !this.indexes.some((index) => joinPath(index.child) === child && this.hasIndexRows(index, at))
     ) {
       return undefined;
     }
@@ -159,11 +159,98 @@ export class SqliteTreeStore implements TreeStore {
     const statement = descending
       ? this.statements.indexedDescending
       : this.statements.indexedAscending;
-    const rows = statement.all(joinPath(at), child, lowValue, lowKey, highValue, highKey, count);
-    return (rows as { key: string }[]).map((row) => row.key);
+    const parent = joinPath(at);
+    const prefix = at.length === 0 ? '' : `${parent}/`;
+    return statement.all(
+      prefix,
+      parent,
+      child,
+      lowValue,
+      lowKey,
+      highValue,
+      highKey,
+      count,
+    ) as NodeRow[];
   }
 
-  private writeNodes({ path: at, value }: TreeWrite): void {
+  /** The JSON of a record's own row: its subtree but for the collections nested in it. */
+  private recordJson(record: Path): NodeValue {
+    const row = this.statements.node.get(joinPath(record)) as NodeRow | undefined;
+    return row?.leaf ? parseStoredJson(row.leaf) : null;
+  }
+
+  /**
+   * The values of sibling rows under `parent`: a leaf's or record's JSON, with the rows below it
+   * where there can be some. For siblings next to one another in key order (a page) with text
+   * keys, those rows are one range of the primary key; rows of other siblings in it are passed over.
+   */
+  private rowValues(parent: Path, rows: readonly NodeRow[], consecutive = false): NodeValue[] {
+    const own = rows.map((row) => (row.leaf === null ? null : parseStoredJson(row.leaf)));
+    const withRowsBelow = rows.filter(
+      (row, i) =>
+        row.leaf === null ||
+        (isJsonObject(own[i]) && this.layout.leadsToCollection(splitPath(row))),
+    );
+    if (withRowsBelow.length === 0) return own;
+    const rowsByChild = new Map<string, NodeRow[]>();
+    const inOneRange =
+      consecutive && withRowsBelow.every((row) => integerKey(lastKey(row.path)) === null);
+    if (inOneRange) {
+      const paths = withRowsBelow.map((row) => row.path).sort();
+      const below = this.statements.rowsBelowSiblings.all(
+        `${paths[0] as string}/`,
+        `${paths[paths.length - 1] as string}0`,
+        joinPath(parent),
+      ) as NodeRow[];
+      const prefix = parent.length === 0 ? '' : `${joinPath(parent)}/`;
+      for (const row of below) {
+        const child = prefix + row.path.slice(prefix.length).split('/', 1)[0];
+        const siblings = rowsByChild.get(child);
+        if (siblings) siblings.push(row);
+        else rowsByChild.set(child, [row]);
+      }
+    } else {
+      for (const row of withRowsBelow) {
+        rowsByChild.set(
+          row.path,
+          this.statements.leavesIn.all(...subtreeRange(row.path)) as NodeRow[],
+        );
+      }
+    }
+    return rows.map((row, i) => {
+      const subtree = rowsByChild.get(row.path);
+      return subtree ? buildTree(subtree, row.path, own[i] ?? null) : (own[i] ?? null);
+    });
+  }
+
+  private writeNodes(write: TreeWrite): void {
+    const depth = this.layout.rowDepth(write.path);
+    if (depth < write.path.length) this.writeInsideRecord(write, depth);
+    else this.replaceRows(write);
+  }
+
+  // A write inside a record rewrites the record's one row.
+  private writeInsideRecord({ path: at, value }: TreeWrite, depth: number): void {
+    const record = at.slice(0, depth);
+    const key = joinPath(record);
+    const next = placeValue(this.recordJson(record), at.slice(depth), value);
+    if (next !== null) {
+      this.upsertAncestors(record);
+      this.statements.upsertLeaf.run(
+        key,
+        joinPath(at.slice(0, depth - 1)),
+        encodeKeyOrder(record[depth - 1] as string),
+        JSON.stringify(next),
+      );
+    } else if (this.statements.childKeysAscending.get(key, LOWEST_ORDER, HIGHEST_ORDER, 1)) {
+      this.statements.clearLeaf.run(key); // what is left of it is in the rows below
+    } else {
+      this.statements.deleteNode.run(key);
+      this.pruneAbove(record);
+    }
+  }
+
+  private replaceRows({ path: at, value }: TreeWrite): void {
     const s = this.statements;
     if (at.length === 0) {
       s.deleteAllNodes.run();
@@ -176,20 +263,39 @@ export class SqliteTreeStore implements TreeStore {
       this.pruneAbove(at);
       return;
     }
+    this.upsertAncestors(at);
+    this.insertValue(at, value);
+  }
+
+  /** Makes every node above `at` a map: a leaf on the way becomes one, a record stays. */
+  private upsertAncestors(at: Path): void {
     for (let depth = 1; depth < at.length; depth++) {
       const ancestor = at.slice(0, depth);
-      s.upsertInner.run(
+      this.statements.upsertInner.run(
         joinPath(ancestor),
         joinPath(ancestor.slice(0, -1)),
         encodeKeyOrder(ancestor[depth - 1] as string),
       );
     }
-    this.insertValue(at, value);
   }
 
+  // `at` is a node with a row of its own: a leaf, a record, or a map of rows.
   private insertValue(at: Path, value: JsonValue): void {
+    const record = isJsonObject(value) && at.length > 0 && this.layout.isRecord(at);
+    const ownJson = newJsonObject();
+    const rowsBelow: [string, JsonValue][] = [];
+    if (isJsonObject(value)) {
+      for (const [key, child] of Object.entries(value)) {
+        if (record && !this.layout.leadsToCollection([...at, key])) ownJson[key] = child;
+        else rowsBelow.push([key, child]);
+      }
+    }
     if (at.length > 0) {
-      const leaf = isJsonObject(value) ? null : JSON.stringify(value);
+      const leaf = !isJsonObject(value)
+        ? JSON.stringify(value)
+        : record && Object.keys(ownJson).length > 0
+          ? JSON.stringify(ownJson)
+          : null;
       this.statements.insertNode.run(
         joinPath(at),
         joinPath(at.slice(0, -1)),
@@ -197,16 +303,14 @@ export class SqliteTreeStore implements TreeStore {
         leaf,
       );
     }
-    if (isJsonObject(value)) {
-      for (const [key, child] of Object.entries(value)) this.insertValue([...at, key], child);
-    }
+    for (const [key, child] of rowsBelow) this.insertValue([...at, key], child);
   }
 
   // Removes the maps that a delete left without children, up the tree.
   private pruneAbove(at: Path): void {
     for (let depth = at.length - 1; depth > 0; depth--) {
       const key = joinPath(at.slice(0, depth));
-      if (this.statements.childrenAscending.get(key, LOWEST_ORDER, HIGHEST_ORDER, 1)) return;
+      if (this.statements.childKeysAscending.get(key, LOWEST_ORDER, HIGHEST_ORDER, 1)) return;
       const node = this.statements.node.get(key) as NodeRow | undefined;
       if (!node || node.leaf !== null) return;
       this.statements.deleteNode.run(key);
@@ -219,49 +323,44 @@ export class SqliteTreeStore implements TreeStore {
     // Rows of every rebuilt child name are cleared first: two patterns may index the same name.
     const rebuilt = this.indexes.filter(
       (index) =>
-        index.parent.length >= at.length && matchesPattern(index.parent.slice(0, at.length), at),
+        index.parent.length >= at.length && startsWithPattern(index.parent.slice(0, at.length), at),
     );
     for (const child of new Set(rebuilt.map((index) => joinPath(index.child)))) {
       if (at.length === 0) this.statements.deleteEntriesOfChild.run(child);
       else this.statements.deleteEntriesIn.run(joinPath(at), ...subtreeRange(joinPath(at)), child);
     }
     for (const index of rebuilt) this.addEntriesFromValue(index, at, write.value);
-    // A write inside one child of an indexed node may change that child's entry.
+    // A write inside one record of an indexed node may change that record's entry.
     for (const index of this.indexes) {
       const depth = index.parent.length;
-      if (at.length > depth && matchesPattern(index.parent, at.slice(0, depth))) {
-        this.refreshEntry(index, at.slice(0, depth), at[depth] as string);
+      const parent = at.slice(0, depth);
+      if (at.length > depth && this.hasIndexRows(index, parent)) {
+        this.refreshEntry(index, parent, at[depth] as string);
       }
     }
   }
 
   private refreshEntry(index: ChildIndex, parent: Path, key: string): void {
-    const nodePath = [...parent, key];
+    const record = [...parent, key];
     const child = joinPath(index.child);
-    if (!this.exists(nodePath)) {
+    if (!this.exists(record)) {
       this.statements.deleteEntry.run(joinPath(parent), child, key);
       return;
     }
-    const value = this.leafOrShape([...nodePath, ...index.child]);
+    // Only the indexed child is read: not the loves of a post whose creator_id is indexed.
     this.statements.upsertEntry.run(
       joinPath(parent),
       child,
       key,
       encodeKeyOrder(key),
-      encodeValueOrder(value),
+      encodeValueOrder(this.read([...record, ...index.child])),
     );
-  }
-
-  // Enough of a node's value to order it: a leaf's value, or any map (maps tie).
-  private leafOrShape(at: Path): NodeValue {
-    const node = this.statements.node.get(joinPath(at)) as NodeRow | undefined;
-    if (!node) return null;
-    return node.leaf === null ? {} : (JSON.parse(node.leaf) as JsonValue);
   }
 
   private addEntriesFromValue(index: ChildIndex, at: Path, value: NodeValue): void {
     if (!isJsonObject(value)) return;
     if (at.length === index.parent.length) {
+      if (!this.hasIndexRows(index, at)) return;
       const child = joinPath(index.child);
       for (const [key, node] of Object.entries(value)) {
         const order = encodeValueOrder(valueAt(node, index.child));
@@ -275,97 +374,41 @@ export class SqliteTreeStore implements TreeStore {
     }
   }
 
-  // The index rows are derived data: when the rules' .indexOn changed since the last run, they
-  // are rebuilt from the nodes (a one-time scan of the indexed parts).
-  private rebuildIndexesIfChanged(): void {
-    const wanted = [...new Set(this.indexes.map(indexId))].sort();
-    const stored = (this.statements.storedIndexes.all() as { definition: string }[])
+  /** A top-level subtree whatever layout its rows are in: its own row and every row below. */
+  private readLaidOutAnyhow(key: string): NodeValue {
+    const row = this.statements.node.get(key) as NodeRow | undefined;
+    const own = row?.leaf ? parseStoredJson(row.leaf) : null;
+    return buildTree(this.statements.leavesIn.all(...subtreeRange(key)) as NodeRow[], key, own);
+  }
+
+  /** Whether `index` orders the children of `at`. */
+  private hasIndexRows(index: ChildIndex, at: Path): boolean {
+    return index.parent.length === at.length && startsWithPattern(index.parent, at);
+  }
+
+  // Rows are laid out for a layout version and the rules' .indexOn: when either changed since
+  // the last run (or the file predates records), every top-level subtree is read and written
+  // anew, and the index rows are rebuilt. It runs in the opening transaction: all or nothing.
+  // True when there were rows to rewrite.
+  private layOutIfChanged(): boolean {
+    const wanted = [LAYOUT_VERSION, ...new Set(this.indexes.map(indexId))].sort();
+    const stored = (this.statements.storedLayout.all() as { definition: string }[])
       .map((row) => row.definition)
       .sort();
-    if (wanted.join('\n') === stored.join('\n')) return;
+    if (wanted.join('\n') === stored.join('\n')) return false;
     this.statements.deleteAllEntries.run();
-    this.statements.forgetIndexes.run();
-    for (const index of this.indexes) {
-      for (const parent of this.nodesMatching(index.parent)) {
-        for (const key of this.childKeys(parent, -1)) this.refreshEntry(index, parent, key);
-      }
-      this.statements.rememberIndex.run(indexId(index));
+    const topLevelKeys = this.childKeys([], -1);
+    for (const key of topLevelKeys) {
+      const write = { path: [key], value: this.readLaidOutAnyhow(key) };
+      this.writeNodes(write);
+      this.updateIndexes(write);
     }
+    this.statements.forgetLayout.run();
+    for (const definition of wanted) this.statements.rememberLayout.run(definition);
+    // Where the index definitions were kept before the layout had a version.
+    this.db.exec('DROP TABLE IF EXISTS indexed_children');
+    return topLevelKeys.length > 0;
   }
-
-  private nodesMatching(pattern: readonly (string | null)[]): Path[] {
-    let found: Path[] = [[]];
-    for (const wanted of pattern) {
-      found = found.flatMap((at) =>
-        wanted === null
-          ? this.childKeys(at, -1).map((key) => [...at, key])
-          : this.exists([...at, wanted])
-            ? [[...at, wanted]]
-            : [],
-      );
-    }
-    return found;
-  }
-}
-
-function prepareStatements(db: Database.Database) {
-  const childrenOrdered = (direction: 'ASC' | 'DESC') =>
-    db.prepare(
-      `SELECT path FROM nodes WHERE parent = ? AND key_order >= ? AND key_order <= ?
-       ORDER BY key_order ${direction} LIMIT ?`,
-    );
-  const indexedOrdered = (direction: 'ASC' | 'DESC') =>
-    db.prepare(
-      `SELECT key FROM child_index
-       WHERE parent = ? AND child = ? AND (value_order, key_order) >= (?, ?)
-         AND (value_order, key_order) <= (?, ?)
-       ORDER BY value_order ${direction}, key_order ${direction} LIMIT ?`,
-    );
-  return {
-    node: db.prepare('SELECT path, leaf FROM nodes WHERE path = ?'),
-    anyNode: db.prepare('SELECT 1 FROM nodes LIMIT 1'),
-    allLeaves: db.prepare('SELECT path, leaf FROM nodes WHERE leaf IS NOT NULL'),
-    leavesIn: db.prepare(
-      'SELECT path, leaf FROM nodes WHERE path > ? AND path < ? AND leaf IS NOT NULL',
-    ),
-    childrenAscending: childrenOrdered('ASC'),
-    childrenDescending: childrenOrdered('DESC'),
-    indexedAscending: indexedOrdered('ASC'),
-    indexedDescending: indexedOrdered('DESC'),
-    deleteAllNodes: db.prepare('DELETE FROM nodes'),
-    deleteNode: db.prepare('DELETE FROM nodes WHERE path = ?'),
-    deleteNodesIn: db.prepare('DELETE FROM nodes WHERE path > ? AND path < ?'),
-    upsertInner: db.prepare(
-      `INSERT INTO nodes (path, parent, key_order, leaf) VALUES (?, ?, ?, NULL)
-       ON CONFLICT (path) DO UPDATE SET leaf = NULL`,
-    ),
-    insertNode: db.prepare('INSERT INTO nodes (path, parent, key_order, leaf) VALUES (?, ?, ?, ?)'),
-    upsertEntry: db.prepare(
-      `INSERT INTO child_index (parent, child, key, key_order, value_order) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (parent, child, key) DO UPDATE SET value_order = excluded.value_order`,
-    ),
-    deleteEntry: db.prepare('DELETE FROM child_index WHERE parent = ? AND child = ? AND key = ?'),
-    deleteEntriesIn: db.prepare(
-      'DELETE FROM child_index WHERE (parent = ? OR (parent > ? AND parent < ?)) AND child = ?',
-    ),
-    deleteEntriesOfChild: db.prepare('DELETE FROM child_index WHERE child = ?'),
-    deleteAllEntries: db.prepare('DELETE FROM child_index'),
-    storedIndexes: db.prepare('SELECT definition FROM indexed_children'),
-    forgetIndexes: db.prepare('DELETE FROM indexed_children'),
-    rememberIndex: db.prepare('INSERT OR IGNORE INTO indexed_children (definition) VALUES (?)'),
-  };
-}
-
-/** Paths strictly inside `key`: after "key/" and before "key0" ("0" follows "/"). */
-function subtreeRange(key: string): [string, string] {
-  return [`${key}/`, `${key}0`];
-}
-
-function matchesPattern(pattern: readonly (string | null)[], at: Path): boolean {
-  return (
-    pattern.length === at.length &&
-    pattern.every((wanted, i) => wanted === null || wanted === at[i])
-  );
 }
 
 function boundOrder(bound: ResolvedBound | undefined, open: Uint8Array): [Uint8Array, Uint8Array] {
@@ -376,23 +419,4 @@ function boundOrder(bound: ResolvedBound | undefined, open: Uint8Array): [Uint8A
   ];
 }
 
-function buildTree(rows: readonly NodeRow[], prefix: string): NodeValue {
-  let tree: NodeValue = null;
-  const skip = prefix.length === 0 ? 0 : prefix.length + 1;
-  for (const row of rows) {
-    const keys = row.path.slice(skip).split('/');
-    const leaf = JSON.parse(row.leaf as string) as JsonValue;
-    tree ??= newJsonObject();
-    let node = tree as JsonObject;
-    for (const key of keys.slice(0, -1)) {
-      let next = childOf(node, key);
-      if (!isJsonObject(next)) {
-        next = newJsonObject();
-        node[key] = next;
-      }
-      node = next;
-    }
-    node[keys[keys.length - 1] as string] = leaf;
-  }
-  return tree;
-}
+const splitPath = (row: NodeRow): Path => row.path.split('/');

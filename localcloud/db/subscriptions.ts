@@ -1,76 +1,154 @@
 import type { DatabaseError } from './errors';
-import { overlaps, type Path } from './path';
+import { formatPath, overlaps, type Path } from './path';
+import type { ResolvedQuery } from './query';
 import type { TreeWrite } from './treeStore';
 import { copyValue, valuesEqual, type NodeValue } from './value';
 
 export type ValueListener = (value: NodeValue) => void;
 
-export interface Subscription {
-  path: Path;
-  listener: ValueListener;
-  onCancel?: (error: DatabaseError) => void;
-  /** The value now, or the error that ends the subscription (its reader lost access). */
-  current: () => NodeValue | DatabaseError;
+/** One version of a live value, shared by every subscriber of its path and query. */
+export interface SharedValue {
+  /** A fresh copy the listener may change. */
+  value(): NodeValue;
+  /** The value as JSON text, made once for all subscribers. */
+  json(): string;
 }
 
-interface Live extends Subscription {
-  last: NodeValue;
+export type SharedValueListener = (shared: SharedValue) => void;
+
+export interface Subscriber {
+  listener: SharedValueListener;
+  onCancel?: (error: DatabaseError) => void;
+  /** Subscribers with the same reader key are answered alike by the rules. */
+  readerKey: string;
+  /** The error that ends the subscription (its reader lost access), or undefined. */
+  refusal: () => DatabaseError | undefined;
+}
+
+interface Live extends Subscriber {
   active: boolean;
 }
 
+/** The subscribers of one distinct path and query, with the value they were last sent. */
+interface Group {
+  key: string;
+  path: Path;
+  query: ResolvedQuery | undefined;
+  current: Version;
+  subscribers: Set<Live>;
+}
+
+class Version implements SharedValue {
+  private text: string | undefined;
+
+  constructor(private readonly stored: NodeValue) {}
+
+  get raw(): NodeValue {
+    return this.stored;
+  }
+
+  value(): NodeValue {
+    return copyValue(this.stored);
+  }
+
+  json(): string {
+    return (this.text ??= JSON.stringify(this.stored));
+  }
+}
+
+export type ReadValue = (path: Path, query: ResolvedQuery | undefined) => NodeValue;
+
 /**
- * Live values. After each commit, the subscriptions whose path the commit touched read their
- * value again and hear about it only if it changed. Deliveries go through one queue, so that a
- * listener that writes sees its own change reported after the current ones, in commit order.
+ * Live values. Subscribers of the same path and query share one group: after each commit that
+ * touches its path, a group reads its value once and, if it changed, hands that one version to
+ * each subscriber the rules still let read. Deliveries go through one queue, so that a listener
+ * that writes sees its own change reported after the current ones, in commit order.
  */
 export class Subscriptions {
-  private readonly live = new Set<Live>();
-  private readonly queue: { subscription: Live; value: NodeValue }[] = [];
+  private readonly groups = new Map<string, Group>();
+  private readonly queue: { subscribers: Live[]; version: Version }[] = [];
   private draining = false;
 
-  constructor(private readonly onListenerError: (error: unknown) => void) {}
+  constructor(
+    private readonly read: ReadValue,
+    private readonly onListenerError: (error: unknown) => void,
+  ) {}
 
   /** Starts a subscription with its current value, delivered at once. */
-  add(subscription: Subscription, initial: NodeValue): () => void {
-    const live: Live = { ...subscription, last: initial, active: true };
-    this.live.add(live);
-    this.deliver(live, initial);
-    return () => {
-      live.active = false;
-      this.live.delete(live);
-    };
+  add(path: Path, query: ResolvedQuery | undefined, subscriber: Subscriber): () => void {
+    const key = groupKey(path, query);
+    let group = this.groups.get(key);
+    if (!group) {
+      group = {
+        key,
+        path,
+        query,
+        current: new Version(this.read(path, query)),
+        subscribers: new Set(),
+      };
+      this.groups.set(key, group);
+    }
+    const live: Live = { ...subscriber, active: true };
+    group.subscribers.add(live);
+    this.deliver(live, group.current);
+    const joined = group;
+    return () => this.leave(joined, live);
   }
 
   committed(writes: readonly TreeWrite[]): void {
-    for (const subscription of this.live) {
-      if (!writes.some((write) => overlaps(write.path, subscription.path))) continue;
-      const value = subscription.current();
-      if (value instanceof Error) {
-        subscription.active = false;
-        this.live.delete(subscription);
-        subscription.onCancel?.(value);
-        continue;
+    // Within one commit the rules answer alike for the same reader of the same path.
+    const refusals = new Map<string, DatabaseError | undefined>();
+    for (const group of [...this.groups.values()]) {
+      if (!writes.some((write) => overlaps(write.path, group.path))) continue;
+      const pathKey = formatPath(group.path);
+      const allowed: Live[] = [];
+      for (const subscriber of group.subscribers) {
+        const readerKey = `${pathKey}\n${subscriber.readerKey}`;
+        if (!refusals.has(readerKey)) refusals.set(readerKey, subscriber.refusal());
+        const refusal = refusals.get(readerKey);
+        if (refusal === undefined) {
+          allowed.push(subscriber);
+          continue;
+        }
+        this.leave(group, subscriber);
+        subscriber.onCancel?.(refusal);
       }
-      if (valuesEqual(value, subscription.last)) continue;
-      subscription.last = value;
-      this.queue.push({ subscription, value });
+      if (group.subscribers.size === 0) continue;
+      const value = this.read(group.path, group.query);
+      if (valuesEqual(value, group.current.raw)) continue;
+      group.current = new Version(value);
+      this.queue.push({ subscribers: allowed, version: group.current });
     }
     if (this.draining) return;
     this.draining = true;
     try {
       for (let next = this.queue.shift(); next; next = this.queue.shift()) {
-        if (next.subscription.active) this.deliver(next.subscription, next.value);
+        for (const subscriber of next.subscribers) {
+          if (subscriber.active) this.deliver(subscriber, next.version);
+        }
       }
     } finally {
       this.draining = false;
     }
   }
 
-  private deliver(subscription: Live, value: NodeValue): void {
+  private leave(group: Group, live: Live): void {
+    live.active = false;
+    group.subscribers.delete(live);
+    if (group.subscribers.size === 0 && this.groups.get(group.key) === group) {
+      this.groups.delete(group.key);
+    }
+  }
+
+  private deliver(subscriber: Live, version: Version): void {
     try {
-      subscription.listener(copyValue(value));
+      subscriber.listener(version);
     } catch (error) {
       this.onListenerError(error);
     }
   }
+}
+
+function groupKey(path: Path, query: ResolvedQuery | undefined): string {
+  return `${formatPath(path)}\n${query === undefined ? '' : JSON.stringify(query)}`;
 }

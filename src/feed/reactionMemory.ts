@@ -13,7 +13,7 @@ export type ReactionCounts = {
 };
 
 type Known = {
-  loves: number;
+  /** Loves count once per lover: a crafted update may hold several records of one user. */
   lovers: ReadonlySet<string>;
   shares: number;
   meows: number;
@@ -30,7 +30,6 @@ function childCount(node: object | null | undefined): number {
 function knownFrom(post: Post): Known {
   const loves = post.like ? Object.values(post.like) : [];
   return {
-    loves: loves.length,
     lovers: new Set(loves.map((love) => love.user_id)),
     shares: childCount(post.share),
     meows: childCount(post.comment),
@@ -72,7 +71,7 @@ export class ReactionMemory {
   countsOf(post: Post, uid: string | null | undefined): ReactionCounts {
     const known = this.known.get(post.id) ?? knownFrom(post);
     return {
-      numOfLike: known.loves,
+      numOfLike: known.lovers.size,
       numOfShare: known.shares,
       numOfComment: known.meows,
       isLike: uid != null && known.lovers.has(uid),
@@ -93,12 +92,7 @@ export class ReactionMemory {
     const isLoved = !lovers.has(uid);
     if (isLoved) lovers.add(uid);
     else lovers.delete(uid);
-    this.change(post.id, {
-      ...known,
-      loves: Math.max(0, known.loves + (isLoved ? 1 : -1)),
-      lovers,
-      isLoveInFlight: true,
-    });
+    this.change(post.id, { ...known, lovers, isLoveInFlight: true });
     return isLoved;
   }
 

@@ -33,6 +33,13 @@ function countUnread(notifications: readonly Child[]): number {
   return unread;
 }
 
+// A member counts once however many love records of theirs a crafted update left; every meow
+// counts.
+function reactorCount(reactions: readonly Child[], kind: NotificationKind): number {
+  if (kind === 'comment') return reactions.length;
+  return new Set(reactions.map(({ value }) => fieldOf(value, 'user_id'))).size;
+}
+
 export async function saveNotification(
   postKey: string,
   receiverUid: string,
@@ -45,7 +52,7 @@ export async function saveNotification(
   const now = nowInSeconds();
   await quietly('saveNotification', async () => {
     const reactions = await database().get(reactionsPath(postKey, kind));
-    const count = reactions.children.length;
+    const count = reactorCount(reactions.children, kind);
     if (count === 0) return;
     await database().set(
       notificationPath(receiverUid, postKey, kind),
@@ -78,7 +85,7 @@ export async function removeNotification(postKey: string, receiverUid: string): 
       creator_id: fieldOf(newest.value, 'user_id'),
       creator_name: fieldOf(newest.value, 'user_full_name'),
       creator_avatar_url: fieldOf(newest.value, 'user_avatar'),
-      num_of_like: loves.length - 1,
+      num_of_like: reactorCount(loves, 'like') - 1,
     });
   });
 }

@@ -60,6 +60,32 @@ describe('loading a rules file', () => {
       { rules: { '.write': "'a'.matches(/a/g)" } },
       'only the "i" flag',
     ],
+    [
+      '"^" anywhere but first in a pattern',
+      { rules: { '.write': "'a'.matches(/a^b/)" } },
+      '"^" may only be the first',
+    ],
+    [
+      '"$" anywhere but last in a pattern',
+      { rules: { '.write': "'a'.matches(/a$|b/)" } },
+      '"$" may only be the last',
+    ],
+    [
+      'look-ahead and other "(?" groups',
+      { rules: { '.write': "'a'.matches(/(?=a)a/)" } },
+      'groups with "(?"',
+    ],
+    ['an unterminated set', { rules: { '.write': "'a'.matches(/[ab/)" } }, 'unterminated'],
+    [
+      'replace() with one argument',
+      { rules: { '.write': "'a'.replace('a') == 'b'" } },
+      'replace() takes 2',
+    ],
+    [
+      'a string method that is not called',
+      { rules: { '.write': "'a'.toLowerCase" } },
+      'must be called',
+    ],
     ['unterminated text', { rules: { '.write': "auth.uid == 'bob" } }, 'unterminated text'],
     ['trailing input', { rules: { '.write': 'true true' } }, 'expected the end'],
     ['two wildcards at one node', { rules: { $a: {}, $b: {} } }, 'one wildcard'],
@@ -160,6 +186,84 @@ describe('rule expressions', () => {
   ])('%s', (_name, expression, who, allowed) => {
     const { db } = databaseWith({ t: { '.write': expression } }, data);
     expect(outcome(() => db.set('/t/a', 2, who))).toBe(allowed ? 'allowed' : 'PERMISSION_DENIED');
+  });
+
+  // Text methods, on `s` = 'Meow' unless the expression names another value. A method of text on
+  // anything else, or given an argument of another type, is an error, so the rule refuses.
+  test.each<[string, string, boolean]>([
+    ['contains finds a part', "data.child('s').val().contains('eo')", true],
+    ['… and not a missing one', "data.child('s').val().contains('meo')", false],
+    ['… and finds the empty text', "data.child('s').val().contains('')", true],
+    ['beginsWith', "data.child('s').val().beginsWith('Me')", true],
+    ['… not a part further in', "data.child('s').val().beginsWith('eo')", false],
+    ['… is case-sensitive', "data.child('s').val().beginsWith('me')", false],
+    ['endsWith', "data.child('s').val().endsWith('ow')", true],
+    ['… not the start', "data.child('s').val().endsWith('Me')", false],
+    ['toLowerCase', "data.child('s').val().toLowerCase() === 'meow'", true],
+    ['toUpperCase', "data.child('s').val().toUpperCase() === 'MEOW'", true],
+    ['replace replaces every instance', "'a-b-c'.replace('-', '+') === 'a+b+c'", true],
+    [
+      '… of literal text, not a pattern',
+      "'a.b'.replace('.', '') === 'ab' && 'ab'.replace('.', '') === 'ab'",
+      true,
+    ],
+    ['length of the replaced text', "data.child('s').val().replace('e', '').length === 3", true],
+    ['+ joins text', "data.child('s').val() + '!' === 'Meow!'", true],
+    ['matches looks anywhere without anchors', "data.child('s').val().matches(/eo/)", true],
+    ['… and ^ anchors at the start', "data.child('s').val().matches(/^eo/)", false],
+    ['\\d is a digit class', "'a1'.matches(/^a\\d$/) && !'ab'.matches(/^a\\d$/)", true],
+    ['a backslash before a letter is that letter', "'nb'.matches(/^\\n\\b$/)", true],
+    [
+      '… and before a symbol that symbol',
+      "'a.b'.matches(/^a\\.b$/) && !'axb'.matches(/^a\\.b$/)",
+      true,
+    ],
+    ['sets, ranges and counts', "'ab-12'.matches(/^[a-z]{2}[-][0-9]+$/)", true],
+    ['a negated set', "!'a1'.matches(/^[^0-9]+$/)", true],
+    ['contains on a number is an error', "!data.child('a').val().contains('1')", false],
+    ['beginsWith on null is an error', "!data.child('missing').val().beginsWith('a')", false],
+    ['matches on a snapshot is an error', "!data.child('s').matches(/M/)", false],
+    [
+      'toLowerCase on a boolean is an error',
+      "data.child('flag').val().toLowerCase() != 'x'",
+      false,
+    ],
+    ['length of a number is an error', "data.child('a').val().length != 0", false],
+    ['contains with a number is an error', "!data.child('s').val().contains(1)", false],
+    [
+      'replace with a null replacement is an error',
+      "data.child('s').val().replace('e', null) != ''",
+      false,
+    ],
+    [
+      'matches with text instead of a pattern is an error',
+      "!data.child('s').val().matches('x')",
+      false,
+    ],
+  ])('%s', (_name, expression, allowed) => {
+    const { db } = databaseWith({ t: { '.write': expression } }, data);
+    expect(outcome(() => db.set('/t/a', 2, ALICE))).toBe(allowed ? 'allowed' : 'PERMISSION_DENIED');
+  });
+
+  // Arithmetic, with `a` = 1. A slash after a value divides; where a value is expected it opens
+  // a pattern.
+  test.each<[string, string, boolean]>([
+    ['+ - * / % on numbers', "(data.child('a').val() + 2) * 3 - 8 / 4 % 3 === 7", true],
+    ['unary minus', "-data.child('a').val() < 0 && 2 - -1 === 3", true],
+    ['* binds tighter than +', '1 + 2 * 3 === 7', true],
+    ['arithmetic binds tighter than comparison', "data.child('a').val() + 1 > 1", true],
+    ['a slash after ) divides', '(4) / 2 === 2', true],
+    ['division by zero is an error', "!(data.child('a').val() / 0 > 0)", false],
+    ['a number plus text is an error', "data.child('a').val() + 'x' != ''", false],
+    ['minus on text is an error', "-data.child('s').val() != 0", false],
+    [
+      'newData + 1 compares with data',
+      "newData.child('a').val() === data.child('a').val() + 1",
+      true,
+    ],
+  ])('%s', (_name, expression, allowed) => {
+    const { db } = databaseWith({ t: { '.write': expression } }, data);
+    expect(outcome(() => db.set('/t/a', 2, ALICE))).toBe(allowed ? 'allowed' : 'PERMISSION_DENIED');
   });
 
   test('a wildcard binds the key it matched; a named child wins over the wildcard', () => {

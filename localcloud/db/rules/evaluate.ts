@@ -1,7 +1,7 @@
 import { keyProblem, type Path } from '../path';
 import type { TreeReader } from '../treeStore';
 import { isJsonObject, type JsonObject, type NodeValue } from '../value';
-import type { Expression, GlobalName } from './expression';
+import type { BinaryOperator, Expression, GlobalName, MethodName } from './expression';
 
 /** Who is asking: null when signed out. */
 export interface AuthContext {
@@ -68,6 +68,8 @@ function evaluate(expression: Expression, context: RuleContext): RuleValue {
       );
     case 'not':
       return !asBoolean(evaluate(expression.operand, context));
+    case 'negate':
+      return -asNumber(evaluate(expression.operand, context));
     case 'binary':
       return binary(expression, context);
   }
@@ -91,18 +93,22 @@ function globalValue(name: GlobalName, context: RuleContext): RuleValue {
 function binary(
   expression: Extract<Expression, { kind: 'binary' }>,
   context: RuleContext,
-): boolean {
+): boolean | number | string {
   const { operator } = expression;
   const left = evaluate(expression.left, context);
   if (operator === '&&') return asBoolean(left) && asBoolean(evaluate(expression.right, context));
   if (operator === '||') return asBoolean(left) || asBoolean(evaluate(expression.right, context));
   const right = evaluate(expression.right, context);
+  if (operator === '+' && typeof left === 'string' && typeof right === 'string') {
+    return left + right;
+  }
   if (operator === '==' || operator === '!=') {
     // Anything may be compared with null (as in `auth != null`); otherwise only primitives.
     const equal =
       left === null || right === null ? left === right : asPrimitive(left) === asPrimitive(right);
     return operator === '==' ? equal : !equal;
   }
+  if (ARITHMETIC.has(operator)) return arithmetic(operator, asNumber(left), asNumber(right));
   const bothNumbers = typeof left === 'number' && typeof right === 'number';
   const bothText = typeof left === 'string' && typeof right === 'string';
   if (!bothNumbers && !bothText) fail(`cannot compare ${describe(left)} with ${describe(right)}`);
@@ -117,6 +123,25 @@ function binary(
     case '>=':
       return a >= b;
   }
+  return fail(`unknown operator ${operator}`);
+}
+
+const ARITHMETIC = new Set<BinaryOperator>(['+', '-', '*', '/', '%']);
+
+function arithmetic(operator: BinaryOperator, a: number, b: number): number {
+  if ((operator === '/' || operator === '%') && b === 0) return fail('division by zero');
+  switch (operator) {
+    case '+':
+      return a + b;
+    case '-':
+      return a - b;
+    case '*':
+      return a * b;
+    case '/':
+      return a / b;
+    default:
+      return a % b;
+  }
 }
 
 function property(target: RuleValue, name: string): RuleValue {
@@ -130,11 +155,27 @@ function property(target: RuleValue, name: string): RuleValue {
   return fail(`${describe(target)} has no property "${name}"`);
 }
 
-function call(target: RuleValue, method: string, args: RuleValue[]): RuleValue {
-  if (typeof target === 'string' && method === 'matches') {
-    const [pattern] = args;
-    if (!(pattern instanceof RegExp)) return fail('matches() needs a regular expression');
-    return pattern.test(target);
+// The methods of text. Calling one on anything else, or with arguments of another type, is an
+// error, so the rule is false.
+const STRING_METHODS: Partial<Record<MethodName, (text: string, args: RuleValue[]) => RuleValue>> =
+  {
+    contains: (text, [part]) => text.includes(asText(part)),
+    beginsWith: (text, [part]) => text.startsWith(asText(part)),
+    endsWith: (text, [part]) => text.endsWith(asText(part)),
+    matches: (text, [pattern]) => {
+      if (!(pattern instanceof RegExp)) return fail('matches() needs a regular expression');
+      return pattern.test(text);
+    },
+    replace: (text, [part, replacement]) => text.replaceAll(asText(part), asText(replacement)),
+    toLowerCase: (text) => text.toLowerCase(),
+    toUpperCase: (text) => text.toUpperCase(),
+  };
+
+function call(target: RuleValue, method: MethodName, args: RuleValue[]): RuleValue {
+  const stringMethod = STRING_METHODS[method];
+  if (stringMethod) {
+    if (typeof target !== 'string') return fail(`${describe(target)} has no method ${method}()`);
+    return stringMethod(target, args);
   }
   if (!(target instanceof RuleSnapshot))
     return fail(`${describe(target)} has no method ${method}()`);
@@ -173,6 +214,16 @@ function childPath(argument: RuleValue | undefined): string[] {
     return fail(`invalid child path ${JSON.stringify(argument)}`);
   }
   return keys;
+}
+
+function asText(value: RuleValue | undefined): string {
+  if (typeof value !== 'string') return fail(`${describe(value ?? null)} is not text`);
+  return value;
+}
+
+function asNumber(value: RuleValue): number {
+  if (typeof value !== 'number') return fail(`${describe(value)} is not a number`);
+  return value;
 }
 
 function asBoolean(value: RuleValue): boolean {

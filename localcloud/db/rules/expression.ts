@@ -1,7 +1,10 @@
 // The rule expression language: the subset of Firebase's JavaScript-like syntax that rules
 // files use. Parsing also checks names, so a mistake in a rules file is found when it loads.
 
-export type BinaryOperator = '&&' | '||' | '==' | '!=' | '<' | '<=' | '>' | '>=';
+import { compileRegexLiteral, RegexSyntaxError } from './regexLiteral';
+
+export type BinaryOperator =
+  '&&' | '||' | '==' | '!=' | '<' | '<=' | '>' | '>=' | '+' | '-' | '*' | '/' | '%';
 
 export type Expression =
   | { kind: 'literal'; value: null | boolean | number | string }
@@ -12,6 +15,7 @@ export type Expression =
   | { kind: 'property'; target: Expression; name: string }
   | { kind: 'call'; target: Expression; method: MethodName; args: Expression[] }
   | { kind: 'not'; operand: Expression }
+  | { kind: 'negate'; operand: Expression }
   | { kind: 'binary'; operator: BinaryOperator; left: Expression; right: Expression };
 
 export type GlobalName = 'auth' | 'data' | 'newData' | 'root' | 'now';
@@ -27,7 +31,13 @@ const METHOD_ARITY = {
   isString: 0,
   isNumber: 0,
   isBoolean: 0,
+  contains: 1,
+  beginsWith: 1,
+  endsWith: 1,
   matches: 1,
+  replace: 2,
+  toLowerCase: 0,
+  toUpperCase: 0,
 } as const;
 export type MethodName = keyof typeof METHOD_ARITY;
 
@@ -63,6 +73,11 @@ const SYMBOLS = [
   '<',
   '>',
   '!',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
   '(',
   ')',
   '[',
@@ -116,8 +131,8 @@ function tokenize(source: string): Token[] {
       }
       i++;
       tokens.push({ type: 'string', value, at });
-    } else if (character === '/') {
-      // There is no division in this subset, so a slash always opens a regular expression.
+    } else if (character === '/' && !followsValue(tokens[tokens.length - 1])) {
+      // Where a value is expected a slash opens a regular expression; after one it divides.
       let pattern = '';
       i++;
       while (source[i] !== '/') {
@@ -134,16 +149,12 @@ function tokenize(source: string): Token[] {
       i++;
       const flags = /^[A-Za-z]*/.exec(source.slice(i))?.[0] ?? '';
       i += flags.length;
-      if (flags !== '' && flags !== 'i') {
-        throw new ExpressionSyntaxError(`only the "i" flag is supported, at ${at}`);
-      }
-      let regex: RegExp;
       try {
-        regex = new RegExp(pattern, flags);
-      } catch {
-        throw new ExpressionSyntaxError(`invalid regular expression at ${at}`);
+        tokens.push({ type: 'regex', regex: compileRegexLiteral(pattern, flags), at });
+      } catch (error) {
+        if (!(error instanceof RegexSyntaxError)) throw error;
+        throw new ExpressionSyntaxError(`invalid regular expression at ${at}: ${error.message}`);
       }
-      tokens.push({ type: 'regex', regex, at });
     } else {
       const symbol = SYMBOLS.find((candidate) => source.startsWith(candidate, i));
       if (!symbol) throw new ExpressionSyntaxError(`unexpected "${character}" at ${at}`);
@@ -155,6 +166,12 @@ function tokenize(source: string): Token[] {
   return tokens;
 }
 
+function followsValue(token: Token | undefined): boolean {
+  if (token === undefined) return false;
+  if (token.type === 'symbol') return token.text === ')' || token.text === ']';
+  return true;
+}
+
 const EQUALITY = new Map<string, BinaryOperator>([
   ['==', '=='],
   ['===', '=='],
@@ -162,6 +179,8 @@ const EQUALITY = new Map<string, BinaryOperator>([
   ['!==', '!='],
 ]);
 const RELATIONAL = new Set(['<', '<=', '>', '>=']);
+const ADDITIVE = new Set(['+', '-']);
+const MULTIPLICATIVE = new Set(['*', '/', '%']);
 const GLOBALS = new Set<string>(['auth', 'data', 'newData', 'root', 'now']);
 
 export function parseExpression(source: string, scope: ExpressionScope): Expression {
@@ -216,15 +235,12 @@ export function parseExpression(source: string, scope: ExpressionScope): Express
     return left;
   };
 
-  const parseRelational = (): Expression => {
-    let left = parseUnary();
-    for (
-      let token = peek();
-      token.type === 'symbol' && RELATIONAL.has(token.text);
-      token = peek()
-    ) {
+  // Left-associative operators of one precedence level, above the level `operand` parses.
+  const parseLevel = (operators: ReadonlySet<string>, operand: () => Expression) => () => {
+    let left = operand();
+    for (let token = peek(); token.type === 'symbol' && operators.has(token.text); token = peek()) {
       position++;
-      left = { kind: 'binary', operator: token.text as BinaryOperator, left, right: parseUnary() };
+      left = { kind: 'binary', operator: token.text as BinaryOperator, left, right: operand() };
     }
     return left;
   };
@@ -234,8 +250,16 @@ export function parseExpression(source: string, scope: ExpressionScope): Express
       position++;
       return { kind: 'not', operand: parseUnary() };
     }
+    if (isSymbol('-')) {
+      position++;
+      return { kind: 'negate', operand: parseUnary() };
+    }
     return parsePostfix();
   };
+
+  const parseMultiplicative = parseLevel(MULTIPLICATIVE, parseUnary);
+  const parseAdditive = parseLevel(ADDITIVE, parseMultiplicative);
+  const parseRelational = parseLevel(RELATIONAL, parseAdditive);
 
   const parsePostfix = (): Expression => {
     let target = parsePrimary();

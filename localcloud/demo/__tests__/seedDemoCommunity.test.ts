@@ -183,8 +183,18 @@ test('every record is one the rules accept from the member who made it', () => {
       }
     }
   }
-  for (const [uid, { is_post_allowed }] of byKey(tree.UserToken)) {
-    replay.set(`UserToken/${uid}/is_post_allowed`, is_post_allowed, as(uid));
+  for (const [uid, { is_post_allowed: gate }] of byKey(tree.UserToken)) {
+    if (!gate) continue;
+    // Counted one love or share at a time, as the app counts; the gate opens with its counts.
+    const at = `UserToken/${uid}/is_post_allowed`;
+    const counts = { numOfLike: 0, numOfShare: 0 };
+    for (const field of ['numOfLike', 'numOfShare'] as const) {
+      while (counts[field] < gate[field]) {
+        counts[field] += 1;
+        replay.set(at, { enable: false, ...counts }, as(uid));
+      }
+    }
+    replay.set(at, gate, as(uid));
   }
   expect(replayStore.read([])).toEqual(tree);
 });

@@ -14,7 +14,7 @@ const testCloud = memoryCloudForEachTest();
 type Answer = 'a post' | 'no post' | Error;
 type MockStorage = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
 
-const POST_KEY = '-Nlast';
+const POST_KEY = '-Nlast00000000000000';
 const postRecord = {
   creator_id: 'author',
   post_type: 'gif',

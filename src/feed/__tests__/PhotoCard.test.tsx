@@ -13,7 +13,13 @@ import { join } from '@/services/__tests__/cloudFixture';
 import { CAPTION_LINES } from '../CardCaption';
 import { PhotoCard } from '../PhotoCard';
 import { reactionMemory } from '../reactionMemory';
-import { fakeNavigation, member, post, segmentTexts } from './feedFixtures';
+import { fakeNavigation, member, post as fixturePost, segmentTexts } from './feedFixtures';
+
+// The rules take new posts only under keys of the push-key form.
+const POST_1 = '--------------post-1';
+const POST_2 = '--------------post-2';
+const post = (shape: Parameters<typeof fixturePost>[0] = {}) =>
+  fixturePost({ id: POST_1, ...shape });
 
 // The push relay is a service of its own, reached over HTTP.
 jest.mock('@/platform/httpClient');
@@ -53,16 +59,16 @@ function seeded(shown: Post): Post {
 }
 
 /** The loves or shares of the post, as the cloud holds them. */
-function reactions(kind: 'like' | 'share', postId = 'post-1'): ReactionRecord[] {
+function reactions(kind: 'like' | 'share', postId = POST_1): ReactionRecord[] {
   const stored = testCloud.cloud.engine.get(`Feeds/${postId}/${kind}`, null);
   return Object.values((stored ?? {}) as Record<string, ReactionRecord>);
 }
 
-const reactors = (kind: 'like' | 'share', postId = 'post-1') =>
+const reactors = (kind: 'like' | 'share', postId = POST_1) =>
   reactions(kind, postId).map((reaction) => reaction.user_id);
 
 function notice(receiverUid: string): NotificationRecord | null {
-  const path = `Notifications/${receiverUid}/post-1/like`;
+  const path = `Notifications/${receiverUid}/${POST_1}/like`;
   return testCloud.cloud.engine.get(path, { uid: receiverUid }) as NotificationRecord | null;
 }
 
@@ -107,12 +113,12 @@ describe('PhotoCard love', () => {
     };
     const left = {
       updated_date: 1_700_000_000,
-      post_id: 'post-1',
+      post_id: POST_1,
       is_read: false,
       caption: 'A cat in a box',
       type: 'like',
     };
-    const path = 'Notifications/author/post-1/like';
+    const path = `Notifications/author/${POST_1}/like`;
     testCloud.cloud.engine.set(path, { ...named, ...left, num_of_like: 1 }, { uid: viewer.uid });
     renderCard(shown);
     expect(loveSegment()).toBe('2|loves');
@@ -156,13 +162,13 @@ describe('PhotoCard love', () => {
       creator_name: 'Member viewer',
       creator_avatar_url: 'https://x/viewer.png',
       updated_date: expect.any(Number),
-      post_id: 'post-1',
+      post_id: POST_1,
       is_read: false,
       caption: 'A cat in a box',
       num_of_like: 1,
       type: 'like',
     });
-    expect(notificationWrites()).toEqual(['set Notifications/author/post-1/like']);
+    expect(notificationWrites()).toEqual([`set Notifications/author/${POST_1}/like`]);
     expect(pushes()).toEqual([
       [
         Settings.messagingSendUrl,
@@ -171,7 +177,7 @@ describe('PhotoCard love', () => {
           data: {
             title: 'Whiskora',
             body: 'Member viewer loved your post "A cat in a box"',
-            postId: 'post-1',
+            postId: POST_1,
             type: 'like',
           },
         }),
@@ -182,7 +188,7 @@ describe('PhotoCard love', () => {
 
   it.each([
     ['a love', false, []],
-    ['taking it back', true, ['remove Notifications/<viewer>/post-1/like']],
+    ['taking it back', true, [`remove Notifications/<viewer>/${POST_1}/like`]],
   ])(
     'on their own post, %s notifies nobody but still tidies the record',
     async (_case, lovedBefore, tidied) => {
@@ -218,12 +224,12 @@ describe('PhotoCard love', () => {
     const { rerender, props } = renderCard(seeded(post()));
     fireEvent.press(screen.getByTestId('reaction-like'));
 
-    const next = seeded(post({ id: 'post-2', lovers: [viewer.uid, 'a', 'b'] }));
+    const next = seeded(post({ id: POST_2, lovers: [viewer.uid, 'a', 'b'] }));
     rerender(<PhotoCard {...props} dataItem={next} />);
     expect(loveSegment()).toBe('3|loves');
     fireEvent.press(screen.getByTestId('reaction-like'));
     await cloudAnswers();
-    expect(reactors('like', 'post-2')).toEqual(['a', 'b']);
+    expect(reactors('like', POST_2)).toEqual(['a', 'b']);
   });
 
   it('counts again for another user', () => {
@@ -285,12 +291,12 @@ describe('PhotoCard share', () => {
       if (stored === false) await testCloud.cloud.auth.signOut();
       await act(async () => fireEvent.press(screen.getByTestId('reaction-share')));
 
-      const asked = testCloud.writes.filter((write) => write.path === 'Feeds/post-1/share');
+      const asked = testCloud.writes.filter((write) => write.path === `Feeds/${POST_1}/share`);
       expect(asked).toHaveLength(stored === null ? 0 : 1);
       if (stored !== null) {
         expect(asked[0]).toEqual({
           method: 'push',
-          path: 'Feeds/post-1/share',
+          path: `Feeds/${POST_1}/share`,
           value: {
             user_id: viewer.uid,
             user_full_name: 'Member viewer',
@@ -358,9 +364,9 @@ describe('PhotoCard picture', () => {
     await cloudAnswers();
     const ratioWrites = written === null ? [] : [{ imageRatio: written }];
     expect(testCloud.writes).toEqual(
-      ratioWrites.map((value) => ({ method: 'update', path: 'Feeds/post-1', value })),
+      ratioWrites.map((value) => ({ method: 'update', path: `Feeds/${POST_1}`, value })),
     );
-    expect(testCloud.cloud.engine.get('Feeds/post-1/imageRatio', null)).toBe(
+    expect(testCloud.cloud.engine.get(`Feeds/${POST_1}/imageRatio`, null)).toBe(
       written ?? imageRatio ?? null,
     );
     // The card keeps its layout until the list hands it the post again.
@@ -411,7 +417,7 @@ describe('PhotoCard caption', () => {
     const { rerender, props } = renderCard(post({ caption: long }));
     laidOut(130, 90_000);
     fireEvent.press(screen.getByText('more'));
-    rerender(<PhotoCard {...props} dataItem={post({ id: 'post-2', caption: long })} />);
+    rerender(<PhotoCard {...props} dataItem={post({ id: POST_2, caption: long })} />);
     expect(screen.getByTestId('card-caption')).toHaveProp('numberOfLines', CAPTION_LINES);
   });
 });
@@ -422,7 +428,7 @@ describe('PhotoCard texts and meow', () => {
     expect(screen.getByText('Author')).toBeTruthy();
     expect(screen.getByText('Purr')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reaction-comment'));
-    expect(onPressComment).toHaveBeenCalledWith('post-1');
+    expect(onPressComment).toHaveBeenCalledWith(POST_1);
   });
 
   it('leaves out an empty caption and shows a name that is also a string key as it is', () => {
@@ -437,7 +443,7 @@ describe('PhotoCard reactions, whichever card shows the post', () => {
 
   it('a view the list reuses keeps the latest love, and the next tap takes it back', async () => {
     const stale = seeded(post({ lovers }));
-    const other = seeded(post({ id: 'post-2' }));
+    const other = seeded(post({ id: POST_2 }));
     const { rerender, props } = renderCard(stale);
     fireEvent.press(screen.getByTestId('reaction-like'));
     await cloudAnswers();
@@ -455,8 +461,8 @@ describe('PhotoCard reactions, whichever card shows the post', () => {
     await cloudAnswers();
     expect(reactors('like')).toEqual(lovers);
     expect(notificationWrites()).toEqual([
-      'set Notifications/author/post-1/like',
-      'update Notifications/author/post-1/like',
+      `set Notifications/author/${POST_1}/like`,
+      `update Notifications/author/${POST_1}/like`,
     ]);
   });
 
@@ -465,7 +471,7 @@ describe('PhotoCard reactions, whichever card shows the post', () => {
     const stale = seeded(post());
     const { rerender, props } = renderCard(stale);
     await act(async () => fireEvent.press(screen.getByTestId('reaction-share')));
-    rerender(<PhotoCard {...props} dataItem={seeded(post({ id: 'post-2' }))} />);
+    rerender(<PhotoCard {...props} dataItem={seeded(post({ id: POST_2 }))} />);
     rerender(<PhotoCard {...props} dataItem={stale} />);
     expect(segmentTexts('share').join('|')).toBe('1|share');
   });

@@ -113,7 +113,8 @@ export function homeFeedOn(testCloud: TestCloud) {
         type: kind,
       };
       const path = `Notifications/${uid}/${postId}/${kind}`;
-      testCloud.cloud.engine.set(path, notice, { uid: 'someone' });
+      // Written as the receiver: another member may write it only after reacting to their post.
+      testCloud.cloud.engine.set(path, notice, { uid });
     },
   };
 }

@@ -50,6 +50,18 @@ describe('ReactionMemory', () => {
     expect(shown(memory)).toMatchObject({ numOfLike: 2, isLike: true });
   });
 
+  it('counts each lover once, however many love records of theirs a crafted update left', () => {
+    const crowded = post({ lovers: ['a', 'a', 'a', 'me', 'me'] });
+    const memory = new ReactionMemory();
+    expect(memory.countsOf(crowded, 'me')).toMatchObject({ numOfLike: 2, isLike: true });
+    // Taking the love back deletes every record of the user.
+    memory.turnLove(crowded, 'me');
+    expect(memory.countsOf(crowded, 'me')).toMatchObject({ numOfLike: 1, isLike: false });
+    memory.loveAnswered(crowded.id);
+    memory.learn([post({ lovers: ['a', 'b', 'b'] })], memory.readStarted());
+    expect(memory.countsOf(crowded, 'me')).toMatchObject({ numOfLike: 2, isLike: false });
+  });
+
   it('tells the followers of a post of each change to it, and only them', () => {
     const memory = new ReactionMemory();
     const heard: string[] = [];
