@@ -49,5 +49,12 @@ module.exports = {
       roots: ['<rootDir>/localcloud'],
       moduleNameMapper: aliases,
     },
+    {
+      // The Cloud Functions, with the SDKs installed in their own package.
+      displayName: 'functions',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/functions/src'],
+      moduleNameMapper: aliases,
+    },
   ],
 };

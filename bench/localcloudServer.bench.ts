@@ -1,14 +1,19 @@
-// The local cloud over its WebSocket, as many devices use it at once: overlapping transactions
-// on one counter, and one write fanned out to many live subscribers. Run with `npm run bench`.
+// The local cloud over its WebSocket, as many devices use it at once: durable writes from many
+// writers beside a plain SQLite table and PostgreSQL, and overlapping transactions on one
+// counter (fan-out to subscribers is localcloudFanout.bench.ts). Run with `npm run bench`.
+import { createPushKeyGenerator } from '../localcloud/db/pushKey';
 import { signUp, TestSocket, newPost, type TestAccount } from '../localcloud/server/testSupport';
 import { startLocalCloud } from '../localcloud/testing/startLocalCloud';
 
-import { percentile, printTable } from './report';
+import { durableWritePeers } from './durableWritePeers';
+import { printTable } from './report';
 
 const TRANSACTIONS = 1000;
 const TRANSACTION_SOCKETS = 20;
-const SUBSCRIBERS = 200;
-const FAN_OUT_WRITES = 20;
+const WRITER_COUNTS = [1, 8, 64];
+const WRITE_SECONDS = 3;
+const WRITING_ACCOUNTS = 8;
+const GOAL_WRITES_PER_SECOND = 5000;
 
 type Cloud = { url: string; wsUrl: string };
 
@@ -39,6 +44,57 @@ async function increment(socket: TestSocket, path: string, attempts: { count: nu
     if (answer.committed) return;
     current = answer.current as number | null;
   }
+}
+
+/** Each writer posts, waiting for each acknowledgement before the next, for WRITE_SECONDS. */
+async function writesPerSecond(cloud: Cloud, accounts: TestAccount[], writers: number) {
+  const sockets = await Promise.all(
+    Array.from({ length: writers }, (_, i) => signedIn(cloud, accounts[i % accounts.length]!)),
+  );
+  const newKey = createPushKeyGenerator();
+  let acknowledged = 0;
+  const started = process.hrtime.bigint();
+  const deadline = Date.now() + WRITE_SECONDS * 1000;
+  await Promise.all(
+    sockets.map(async (socket, i) => {
+      const { uid } = accounts[i % accounts.length]!;
+      while (Date.now() < deadline) {
+        const answer = await socket.request({
+          t: 'set',
+          writeId: writeId(),
+          path: `Feeds/${newKey()}`,
+          value: newPost(uid, `Durable write ${acknowledged}`),
+        });
+        if (answer.t !== 'ok') throw new Error(`write refused: ${JSON.stringify(answer)}`);
+        acknowledged += 1;
+      }
+    }),
+  );
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  for (const socket of sockets) socket.socket.close();
+  return acknowledged / seconds;
+}
+
+async function durableWrites(cloud: Cloud) {
+  const accounts: TestAccount[] = [];
+  for (let i = 0; i < WRITING_ACCOUNTS; i++) accounts.push(await signUp(cloud, 'writer'));
+  const peers = await durableWritePeers(WRITER_COUNTS);
+  const rows: (string | number)[][] = [];
+  for (const writers of WRITER_COUNTS) {
+    const rate = await writesPerSecond(cloud, accounts, writers);
+    const goal = writers > 1 ? GOAL_WRITES_PER_SECOND : undefined;
+    rows.push([
+      String(writers),
+      rate,
+      goal === undefined ? '-' : `≥ ${goal} ${rate >= goal ? 'met' : 'missed'}`,
+      peers.sqlite,
+      peers.postgres.get(writers) ?? 'not installed',
+    ]);
+  }
+  printTable('Durable writes per second over the WebSocket, each acknowledged after its fsync', [
+    ['writers', 'local cloud', 'goal', 'plain SQLite (1 writer)', 'PostgreSQL (pgbench)'],
+    ...rows,
+  ]);
 }
 
 async function transactions(cloud: Cloud) {
@@ -74,62 +130,15 @@ async function transactions(cloud: Cloud) {
   if (final !== TRANSACTIONS) throw new Error(`the counter ended at ${final}`);
 }
 
-async function fanOut(cloud: Cloud) {
-  const author = await signUp(cloud, 'author');
-  const writer = await signedIn(cloud, author);
-  const postKey = '-BenchFanOutPost0001';
-  const postPath = `Feeds/${postKey}`;
-  await writer.request({
-    t: 'set',
-    writeId: writeId(),
-    path: postPath,
-    value: newPost(author.uid),
-  });
-  const subscribers = await Promise.all(
-    Array.from({ length: SUBSCRIBERS }, () => TestSocket.open(cloud.wsUrl)),
-  );
-  await Promise.all(
-    subscribers.map(async (socket) => {
-      const answer = await socket.request({ t: 'sub', path: `${postPath}/caption` });
-      if (answer.t !== 'ok') throw new Error(`subscribe refused: ${JSON.stringify(answer)}`);
-      await socket.next((frame) => frame.t === 'value');
-    }),
-  );
-  const latencies: number[] = [];
-  for (let round = 0; round < FAN_OUT_WRITES; round++) {
-    const caption = `Round ${round}`;
-    const started = process.hrtime.bigint();
-    const arrivals = subscribers.map((socket) =>
-      socket
-        .next((frame) => frame.t === 'value' && frame.value === caption, 10_000)
-        .then(() => latencies.push(Number(process.hrtime.bigint() - started) / 1e6)),
-    );
-    await writer.request({
-      t: 'update',
-      writeId: writeId(),
-      path: postPath,
-      values: { caption },
-    });
-    await Promise.all(arrivals);
-  }
-  for (const socket of [writer, ...subscribers]) socket.socket.close();
-  printTable(`One write to ${SUBSCRIBERS} subscribers, milliseconds from send to arrival`, [
-    ['arrivals', 'p50', 'p99', 'max'],
-    [
-      String(latencies.length),
-      percentile(latencies, 50),
-      percentile(latencies, 99),
-      percentile(latencies, 100),
-    ],
-  ]);
-}
-
 async function main() {
-  const started = await startLocalCloud();
+  // Every simulated device connects from this one machine's address.
+  const started = await startLocalCloud({
+    env: { LOCALCLOUD_MAX_CONNECTIONS_PER_CLIENT: String(Math.max(...WRITER_COUNTS) * 2) },
+  });
   const cloud = { url: started.url, wsUrl: `${started.url.replace(/^http/, 'ws')}/ws` };
   try {
+    await durableWrites(cloud);
     await transactions(cloud);
-    await fanOut(cloud);
   } finally {
     await started.stop();
   }

@@ -193,10 +193,7 @@ async function main() {
   let browser: Browser | undefined;
   try {
     console.log(`Building the web app twice and arranging ${POSTS} posts…`);
-    const env = {
-      EXPO_PUBLIC_LOCAL_CLOUD_URL: cloud.url,
-      EXPO_PUBLIC_FCM_SERVER_KEY: cloud.serverKey,
-    };
+    const env = { EXPO_PUBLIC_LOCAL_CLOUD_URL: cloud.url };
     const [buildSeconds, feed, viewer] = await Promise.all([
       (async () => {
         const seconds: number[] = [];

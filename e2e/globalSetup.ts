@@ -5,10 +5,12 @@ import path from 'node:path';
 import { startLocalCloud } from '../localcloud/testing/startLocalCloud';
 import { exportApp } from '../scripts/exportApp';
 import { CLOUD_URL_VARIABLE } from './cloudAddress';
+import { SERVER_KEY_VARIABLE } from './serverKey';
 
 // One local cloud for the whole run, on a free port and a fresh data folder, serving a web build
-// made for it: the build carries the cloud's address and push server key, so the cloud starts
-// first (on an empty web folder, which it reads per request) and the export fills that folder.
+// made for it: the build carries the cloud's address (and never its push server key), so the
+// cloud starts first (on an empty web folder, which it reads per request) and the export fills
+// that folder.
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'whiskora-e2e-web-'));
@@ -30,10 +32,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       platform: 'web',
       outputDir: webDir,
       isolated: true,
-      settings: {
-        EXPO_PUBLIC_LOCAL_CLOUD_URL: started.url,
-        EXPO_PUBLIC_FCM_SERVER_KEY: started.serverKey,
-      },
+      settings: { EXPO_PUBLIC_LOCAL_CLOUD_URL: started.url },
     });
   } catch (error) {
     await teardown();
@@ -41,5 +40,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   // Workers start after this and inherit the runner's environment.
   process.env[CLOUD_URL_VARIABLE] = started.url;
+  process.env[SERVER_KEY_VARIABLE] = started.serverKey;
   return teardown;
 }

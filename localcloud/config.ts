@@ -17,6 +17,10 @@ export interface LocalCloudConfig {
   maxConnections: number;
   /** Open connections from one client address at most; undefined: the default. */
   maxConnectionsPerClient?: number;
+  /** Live subscriptions from one client address at most; undefined: the default. */
+  maxSubscriptionsPerClient?: number;
+  /** Unsent output a connection may pile up before it is closed; undefined: the default. */
+  maxUnsentBytesPerConnection?: number;
   /** An exported web app to serve at the root; undefined: none. */
   webDir?: string;
   /** Whether to serve the Facebook stand-in; undefined: only when listening on loopback. */
@@ -32,6 +36,11 @@ export const DEFAULT_MAX_CONNECTIONS = 1000;
 // A browser opens a handful (pages, files, one WebSocket); a whole office behind one address
 // stays well below this.
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
+// The app holds a few dozen subscriptions; this leaves room for many devices behind one address.
+export const DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT = 2000;
+// Far above what a reading client leaves waiting; a client that stops reading is cut off long
+// before its answers take much of the server's memory.
+export const DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION = 8 * 1024 * 1024;
 /** The web app's dev servers (Metro and webpack), which the Facebook stand-in returns to. */
 export const WEB_DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
@@ -82,6 +91,16 @@ const SETTINGS = {
     flag: '--max-connections-per-client',
     env: 'LOCALCLOUD_MAX_CONNECTIONS_PER_CLIENT',
     help: `open connections from one address at most (${DEFAULT_MAX_CONNECTIONS_PER_CLIENT})`,
+  },
+  maxSubscriptionsPerClient: {
+    flag: '--max-subscriptions-per-client',
+    env: 'LOCALCLOUD_MAX_SUBSCRIPTIONS_PER_CLIENT',
+    help: `live subscriptions from one address at most (${DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT})`,
+  },
+  maxUnsentBytesPerConnection: {
+    flag: '--max-unsent-bytes-per-connection',
+    env: 'LOCALCLOUD_MAX_UNSENT_BYTES_PER_CONNECTION',
+    help: `unsent output of a connection before it is closed (${DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION})`,
   },
   webDir: {
     flag: '--web-dir',
@@ -161,6 +180,8 @@ export function loadConfig(
   const allowedOrigins = raw('allowedOrigins');
   const maxConnections = raw('maxConnections');
   const maxConnectionsPerClient = raw('maxConnectionsPerClient');
+  const maxSubscriptionsPerClient = raw('maxSubscriptionsPerClient');
+  const maxUnsentBytesPerConnection = raw('maxUnsentBytesPerConnection');
   const webDir = raw('webDir');
   const facebookStandIn = raw('facebookStandIn');
   return {
@@ -177,6 +198,18 @@ export function loadConfig(
       : DEFAULT_MAX_CONNECTIONS,
     ...(maxConnectionsPerClient
       ? { maxConnectionsPerClient: integer(maxConnectionsPerClient, 1, 1_000_000) }
+      : {}),
+    ...(maxSubscriptionsPerClient
+      ? { maxSubscriptionsPerClient: integer(maxSubscriptionsPerClient, 1, 1_000_000) }
+      : {}),
+    ...(maxUnsentBytesPerConnection
+      ? {
+          maxUnsentBytesPerConnection: integer(
+            maxUnsentBytesPerConnection,
+            64 * 1024,
+            Number.MAX_SAFE_INTEGER,
+          ),
+        }
       : {}),
     ...(webDir ? { webDir: path.resolve(cwd, webDir.text) } : {}),
     ...(facebookStandIn ? { facebookStandIn: onOff(facebookStandIn) } : {}),

@@ -36,11 +36,8 @@ async function main(): Promise<void> {
       platform: 'web',
       outputDir: config.webDir,
       echo: true,
-      settings: {
-        EXPO_PUBLIC_LOCAL_CLOUD_URL: cloud.publicUrl,
-        // The app sends its own push messages, so the build carries the cloud's server key.
-        EXPO_PUBLIC_FCM_SERVER_KEY: cloud.serverKey,
-      },
+      // The app reaches the cloud's push relay with the member's ID token: no key goes in.
+      settings: { EXPO_PUBLIC_LOCAL_CLOUD_URL: cloud.publicUrl },
     });
   } catch (error) {
     await cloud.close();

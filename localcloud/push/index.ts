@@ -23,3 +23,4 @@ export {
   type SendResult,
 } from './sendHandler';
 export { loadOrCreateServerKey } from './serverKey';
+export { handleRelay, MAX_RELAY_BODY_BYTES, RelayLimiter, type RelayOptions } from './relayHandler';

@@ -68,6 +68,12 @@ const SCHEMA = `
     message TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS push_messages_by_device ON push_messages (token, seq);
+  -- Who has been signed in on each device: only their posts' reactions may reach it.
+  CREATE TABLE IF NOT EXISTS push_device_holders (
+    token TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    PRIMARY KEY (token, uid)
+  ) WITHOUT ROWID;
 `;
 
 const newMessageId = (sentTime: number): string =>
@@ -107,10 +113,24 @@ export class PushService {
     return { token, installationId: id };
   }
 
+  /** Records that `uid` is signed in on the device of `token`. */
+  recordHolder(token: string, uid: string): void {
+    if (this.isRegistered(token)) this.statements.insertHolder.run(token, uid);
+  }
+
+  isRegistered(token: string): boolean {
+    return this.statements.device.get(token) !== undefined;
+  }
+
+  isHeldBy(token: string, uid: string): boolean {
+    return this.statements.holder.get(token, uid) !== undefined;
+  }
+
   /** Forgets the device and its waiting messages; later sends to it are NotRegistered. */
   unregister(token: string): boolean {
     const removed = this.db.transaction(() => {
       this.statements.deleteQueue.run(token);
+      this.statements.deleteHolders.run(token);
       return this.statements.deleteDevice.run(token).changes > 0;
     })();
     this.connections.delete(token);
@@ -198,6 +218,11 @@ function prepareStatements(db: Database.Database) {
     tokenOfInstallation: db.prepare('SELECT token FROM push_devices WHERE installation_id = ?'),
     insertDevice: db.prepare('INSERT INTO push_devices (token, installation_id) VALUES (?, ?)'),
     deleteDevice: db.prepare('DELETE FROM push_devices WHERE token = ?'),
+    insertHolder: db.prepare(
+      'INSERT OR IGNORE INTO push_device_holders (token, uid) VALUES (?, ?)',
+    ),
+    holder: db.prepare('SELECT 1 FROM push_device_holders WHERE token = ? AND uid = ?'),
+    deleteHolders: db.prepare('DELETE FROM push_device_holders WHERE token = ?'),
     deleteQueue: db.prepare('DELETE FROM push_messages WHERE token = ?'),
     enqueue: db.prepare('INSERT INTO push_messages (token, sent_at, message) VALUES (?, ?, ?)'),
     dropBeyondCount: db.prepare(`

@@ -10,7 +10,8 @@ import {
 import type { PushPayload, PushService } from './pushService';
 import { carriesServerKey } from './serverKey';
 
-// POST /gcm/send, answered the way Firebase Cloud Messaging's legacy HTTP API answers.
+// POST /gcm/send, answered the way Firebase Cloud Messaging's legacy HTTP API answers. Only
+// server-side senders hold the key; members' apps go through the relay.
 
 export const MAX_SEND_BODY_BYTES = 256 * 1024;
 /** The limit on a message's notification and data together. */

@@ -5,11 +5,15 @@ import {
   type AuthUser,
   type ProfileChange,
 } from '../auth';
+import type { RealtimeDatabase } from '../db/realtimeDatabase';
 import {
   handleDebugReport,
+  handleRelay,
   handleSend,
   MAX_DEBUG_REPORT_BYTES,
+  MAX_RELAY_BODY_BYTES,
   MAX_SEND_BODY_BYTES,
+  RelayLimiter,
   type DebugReportLog,
   type HandlerResponse,
   type PushService,
@@ -28,15 +32,19 @@ import {
 } from './http';
 import type { Exchange, Route } from './router';
 
-// The JSON routes: accounts, files, push sending and debug reports. Every answer carries the
-// CORS headers (the router adds them to refusals too).
+// The JSON routes: accounts, files, the push relay, server-side push sending and debug reports.
+// Every answer carries the CORS headers (the router adds them to refusals too).
 
 export interface ApiServices {
   accounts: AccountService;
   objects: ObjectStore;
   push: PushService;
   debugReports: DebugReportLog;
+  /** For the push relay's checks: the posts and the authors' device records. */
+  database: RealtimeDatabase;
+  /** Only for server-side senders of `/gcm/send`; no build of the app holds it. */
   serverKey: string;
+  now?: () => number;
 }
 
 type Fields = Record<string, unknown>;
@@ -83,7 +91,8 @@ function sendHandlerResponse(exchange: Exchange, response: HandlerResponse): voi
 const text = (value: unknown): string => value as string;
 
 export function apiRoutes(services: ApiServices): Route[] {
-  const { accounts, objects, push, debugReports, serverKey } = services;
+  const { accounts, objects, push, debugReports, database, serverKey } = services;
+  const relayLimiter = new RelayLimiter(services.now);
 
   // Routes that answer a session; a Bearer route refuses a missing token before reading the body.
   const sessionRoute = (
@@ -214,6 +223,21 @@ export function apiRoutes(services: ApiServices): Route[] {
         file.stream.on('error', () => res.destroy());
         res.on('close', () => file.stream.destroy());
         file.stream.pipe(res);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/push/relay',
+      kind: 'api',
+      handle: async (x) => {
+        const body = await readBody(x.req, MAX_RELAY_BODY_BYTES, () =>
+          tooLarge(MAX_RELAY_BODY_BYTES),
+        );
+        const response = await handleRelay(
+          { push, accounts, database, limiter: relayLimiter },
+          { headers: x.req.headers, body: body.toString('utf8') },
+        );
+        sendHandlerResponse(x, response);
       },
     },
     {

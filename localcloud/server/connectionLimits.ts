@@ -65,3 +65,42 @@ const tooManyClientConnections = () =>
     'request/too-many-client-connections',
     'This address has too many connections open to the local cloud.',
   );
+
+export interface SubscriptionLimits {
+  perConnection: number;
+  perClient: number;
+}
+
+/**
+ * Bounds on live subscriptions: of one connection, and of all connections from one client
+ * address, so that many connections of a few hundred subscriptions each cannot add up.
+ */
+export class SubscriptionBound {
+  private readonly heldByClient = new Map<string, number>();
+
+  /** Counts one more subscription of `client`, held on a connection with `onConnection` already. */
+  take(client: string, onConnection: number, limits: SubscriptionLimits): void {
+    if (onConnection >= limits.perConnection) {
+      throw new RequestError(
+        429,
+        'request/too-many-subscriptions',
+        `A connection has at most ${limits.perConnection} subscriptions.`,
+      );
+    }
+    const held = this.heldByClient.get(client) ?? 0;
+    if (held >= limits.perClient) {
+      throw new RequestError(
+        429,
+        'request/too-many-client-subscriptions',
+        `This address has at most ${limits.perClient} subscriptions open.`,
+      );
+    }
+    this.heldByClient.set(client, held + 1);
+  }
+
+  release(client: string, count = 1): void {
+    const left = (this.heldByClient.get(client) ?? count) - count;
+    if (left <= 0) this.heldByClient.delete(client);
+    else this.heldByClient.set(client, left);
+  }
+}

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 
 /** The one SQLite file: the tree, accounts, file records, push queues and recent write ids. */
 export const DATABASE_FILE = 'localcloud.sqlite';
-/** The legacy FCM server key that `POST /gcm/send` wants (mode 0600). */
+/** The legacy FCM server key of `POST /gcm/send`, for server-side senders only (mode 0600). */
 export const SERVER_KEY_FILE = 'push-server.key';
 /** The bucket's files. */
 export const STORAGE_FOLDER = 'storage';

@@ -19,6 +19,7 @@ import {
   type LocalCloudConfig,
 } from '../config';
 import { apiRoutes } from './apiRoutes';
+import { clientAddress } from './clientAddress';
 import { ConnectionBound } from './connectionLimits';
 import {
   DATABASE_FILE,
@@ -142,7 +143,7 @@ export async function startLocalCloudServer(
     });
     const handle = createRequestHandler(
       [
-        ...apiRoutes({ accounts, objects, push, debugReports, serverKey }),
+        ...apiRoutes({ accounts, objects, push, debugReports, database, serverKey, now }),
         ...pageRoutes({
           accounts,
           debugReports,
@@ -162,6 +163,8 @@ export async function startLocalCloudServer(
       log,
       now,
       maxSubscriptions: options.maxSubscriptionsPerConnection,
+      maxSubscriptionsPerClient: config.maxSubscriptionsPerClient,
+      maxUnsentBytesPerConnection: config.maxUnsentBytesPerConnection,
     });
     const sockets = new WebSocketServer({
       noServer: true,
@@ -197,7 +200,10 @@ export async function startLocalCloudServer(
           ? refusal(socket)
           : new RequestError(404, 'request/not-found', 'There is no such route.');
       if (refused) refuseUpgrade(socket, refused);
-      else sockets.handleUpgrade(req, socket, head, (ws) => hub.accept(ws));
+      else
+        sockets.handleUpgrade(req, socket, head, (ws) =>
+          hub.accept(ws, clientAddress(socket as Socket)),
+        );
     });
 
     let closing: Promise<void> | undefined;

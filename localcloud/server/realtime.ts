@@ -1,18 +1,17 @@
 import type Database from 'better-sqlite3';
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 import { toRulesAuth, type AccountService } from '../auth';
-import {
-  parsePath,
-  type Auth,
-  type DatabaseError,
-  type NodeValue,
-  type Query,
-  type RealtimeDatabase,
-} from '../db';
+import { parsePath, type Auth, type NodeValue, type Query, type RealtimeDatabase } from '../db';
 import { toStoredValue } from '../db/value';
 import type { DeliveredMessage, PushService } from '../push';
-import { RequestError, toWireError } from './errors';
+import {
+  DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT,
+  DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION,
+} from '../config';
+import { SubscriptionBound } from './connectionLimits';
+import { ConnectionSubscriptions } from './connectionSubscriptions';
+import { toWireError } from './errors';
 import {
   isRequestId,
   malformed,
@@ -24,23 +23,26 @@ import {
   type Answer,
   type Frame,
 } from './frames';
+import { GroupCommit, type GroupJob } from './groupCommit';
 import type { WriteLog } from './writeLog';
 
 // The WebSocket side of the protocol: one RealtimeConnection per socket, each with its own auth,
-// subscriptions and push device, all sharing the database through the hub. Every request frame
-// is handled in one synchronous turn, so answers go out in the order the requests came.
+// subscriptions and push device, all sharing the database through the hub. Writes wait for the
+// hub's next group commit, and a connection's later requests wait behind its queued writes: each
+// connection's requests run, and are answered, in the order they came.
 
 export const MAX_FRAME_BYTES = 1024 * 1024;
 export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
-/** A client that lets this much of its answers pile up unread is cut off (it will reconnect). */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/** How a connection that let too much of its answers pile up unread is closed. */
+const UNREAD_OUTPUT_CLOSE = { code: 1008, reason: 'request/too-much-unread-output' };
 const PING_INTERVAL_MS = 30_000;
+const WRITE_FRAMES: ReadonlySet<unknown> = new Set(['set', 'update', 'remove', 'cas']);
 // setTimeout's longest delay.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface RealtimeOptions {
   database: RealtimeDatabase;
-  /** The shared SQLite connection, for the transaction of a write with its write-id record. */
+  /** The shared SQLite connection: a group of writes and their write ids commit in it together. */
   db: Database.Database;
   writeLog: WriteLog;
   accounts: AccountService;
@@ -48,63 +50,48 @@ export interface RealtimeOptions {
   log: (line: string) => void;
   now: () => number;
   maxSubscriptions?: number;
+  maxSubscriptionsPerClient?: number;
+  maxUnsentBytesPerConnection?: number;
 }
 
 export class RealtimeHub {
   readonly connections = new Set<RealtimeConnection>();
-  private deferred: (() => void)[] | null = null;
+  readonly subscriptionBound = new SubscriptionBound();
+  private readonly groups: GroupCommit;
   private readonly pinger: ReturnType<typeof setInterval>;
 
   constructor(readonly options: RealtimeOptions) {
+    this.groups = new GroupCommit(options.db);
     this.pinger = setInterval(() => {
       for (const connection of this.connections) connection.ping();
     }, PING_INTERVAL_MS);
   }
 
-  accept(socket: WebSocket): void {
-    this.connections.add(new RealtimeConnection(this, socket));
+  /** Takes a WebSocket from `client` (an address); without one the connection counts alone. */
+  accept(socket: WebSocket, client: string = `connection:${randomUUID()}`): void {
+    this.connections.add(new RealtimeConnection(this, socket, client));
+  }
+
+  /** Runs `job` in the next group commit, with the writes that arrive together with it. */
+  commit(job: GroupJob): void {
+    this.groups.add(job);
   }
 
   /**
-   * Runs a write in one SQLite transaction. What the connections are sent meanwhile (the values
-   * of subscriptions that the write changed) goes out once the transaction has committed.
+   * Sends now, or once the group commit in progress is on disk: an answer, or the value of a
+   * subscription that a write changed, never tells of a write that could still be lost.
    */
-  commit<T>(work: () => T): T {
-    const deferred: (() => void)[] = [];
-    this.deferred = deferred;
-    let result: T;
-    try {
-      result = this.options.db.transaction(work)();
-    } finally {
-      this.deferred = null;
-    }
-    for (const send of deferred) send();
-    return result;
-  }
-
-  /** Sends now, or after the commit in progress. */
   sendSoon(send: () => void): void {
-    if (this.deferred) this.deferred.push(send);
-    else send();
+    this.groups.whenCommitted(send);
   }
 
   close(): void {
     clearInterval(this.pinger);
+    // The writes already received are stored and answered before their connections close.
+    this.groups.commitQueued();
     for (const connection of this.connections)
       connection.close(1001, 'The local cloud is stopping');
   }
-}
-
-interface Subscription {
-  id: number;
-  path: string;
-  query: unknown;
-  unsubscribe: () => void;
-  /** The digest of the value last sent, so that a restarted subscription sends only a change. */
-  sent: string | null;
-  /** The value that came before the `ok` answer, sent right after it. */
-  early: string | null;
-  answered: boolean;
 }
 
 interface PendingAck {
@@ -115,18 +102,36 @@ interface PendingAck {
 class RealtimeConnection {
   private auth: Auth = null;
   private authExpiry: ReturnType<typeof setTimeout> | null = null;
-  private readonly subscriptions = new Map<number, Subscription>();
+  private readonly subscriptions: ConnectionSubscriptions;
   private detachPush: (() => void) | null = null;
+  private deviceToken: string | null = null;
   private readonly pendingAcks = new Map<string, PendingAck>();
   private alive = true;
   private closed = false;
+  /** The connection's last request still waiting for a group commit: later ones wait behind it. */
+  private lastQueued: GroupJob | null = null;
   // Names a signed-out connection's writes in the write log; it lasts as long as the socket.
   private readonly anonymousWriter = `connection:${randomUUID()}`;
 
   constructor(
     private readonly hub: RealtimeHub,
     private readonly socket: WebSocket,
+    client: string,
   ) {
+    this.subscriptions = new ConnectionSubscriptions({
+      database: hub.options.database,
+      bound: hub.subscriptionBound,
+      limits: {
+        perConnection: hub.options.maxSubscriptions ?? MAX_SUBSCRIPTIONS_PER_CONNECTION,
+        perClient: hub.options.maxSubscriptionsPerClient ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT,
+      },
+      client,
+      auth: () => this.auth,
+      answer: (id, fields) => this.answer(id, fields),
+      sendFrame: (frame) => this.sendFrame(frame),
+      sendText: (message) => this.sendText(message),
+      refusal: (error) => this.refusal(error),
+    });
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('pong', () => {
       this.alive = true;
@@ -174,10 +179,35 @@ class RealtimeConnection {
       }
       if (isRequestId(fields.id)) id = fields.id;
       else throw malformed('A request needs an "id", a positive whole number.');
-      this.handle(fields, id);
+      if (WRITE_FRAMES.has(fields.t) || this.lastQueued) this.queue(fields, id);
+      else this.handle(fields, id);
     } catch (error) {
-      this.sendFrame({ t: 'error', ...(id === undefined ? {} : { id }), ...this.refusal(error) });
+      this.refuse(id, error);
     }
+  }
+
+  private refuse(id: number | undefined, error: unknown): void {
+    this.sendFrame({ t: 'error', ...(id === undefined ? {} : { id }), ...this.refusal(error) });
+  }
+
+  /** Hands a request to the next group commit. */
+  private queue(frame: Frame, id: number): void {
+    const job: GroupJob = {
+      run: () => {
+        this.dequeued(job);
+        this.handle(frame, id);
+      },
+      refuse: (error) => {
+        this.dequeued(job);
+        this.refuse(id, error);
+      },
+    };
+    this.lastQueued = job;
+    this.hub.commit(job);
+  }
+
+  private dequeued(job: GroupJob): void {
+    if (this.lastQueued === job) this.lastQueued = null;
   }
 
   private refusal(error: unknown): { code: string; message: string } {
@@ -219,9 +249,9 @@ class RealtimeConnection {
           );
         });
       case 'sub':
-        return this.subscribe(frame, id);
+        return this.subscriptions.subscribe(frame, id);
       case 'unsub':
-        return this.unsubscribe(frame, id);
+        return this.subscriptions.unsubscribe(frame, id);
       case 'push.register':
         return this.registerDevice(frame, id);
       default:
@@ -239,11 +269,12 @@ class RealtimeConnection {
 
   private sendText(message: string): void {
     this.hub.sendSoon(() => {
-      if (this.closed) return;
+      if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
       this.socket.send(message);
-      if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      const bound = this.options.maxUnsentBytesPerConnection;
+      if (this.socket.bufferedAmount > (bound ?? DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION)) {
         this.options.log('[localcloud] a client stopped reading its answers; disconnecting it');
-        this.socket.terminate();
+        this.socket.close(UNREAD_OUTPUT_CLOSE.code, UNREAD_OUTPUT_CLOSE.reason);
       }
     });
   }
@@ -259,6 +290,7 @@ class RealtimeConnection {
     const decoded = idToken === null ? null : this.options.accounts.verifyIdToken(idToken);
     this.answer(id, {});
     this.setAuth(decoded && toRulesAuth(decoded), decoded && decoded.exp * 1000);
+    this.recordDeviceHolder();
   }
 
   /** Changes the connection's auth; each subscription is made again under it, or cancelled. */
@@ -270,14 +302,7 @@ class RealtimeConnection {
       const delay = Math.min(Math.max(expiresAt - this.options.now(), 0), MAX_TIMER_MS);
       this.authExpiry = setTimeout(() => this.setAuth(null, null), delay);
     }
-    for (const subscription of [...this.subscriptions.values()]) {
-      subscription.unsubscribe();
-      try {
-        this.listen(subscription);
-      } catch (error) {
-        this.cancel(subscription, this.refusal(error));
-      }
-    }
+    this.subscriptions.restartAll();
   }
 
   // ------------------------------------------------------------------ the tree
@@ -292,9 +317,10 @@ class RealtimeConnection {
   }
 
   /**
-   * A write with a write id: answered from the record when that id already committed, else run
-   * and recorded in one transaction (a compare-and-set that did not commit is not recorded: it
-   * changed nothing, and sending it again asks again).
+   * A write with a write id, run as a job of a group commit: answered from the record when that
+   * id already committed (in an earlier group or earlier in this one), else run and recorded in
+   * the job's savepoint, so both commit or neither (a compare-and-set that did not commit is not
+   * recorded: it changed nothing, and sending it again asks again).
    */
   private write(frame: Frame, id: number, apply: () => Answer): void {
     const writeId = writeIdOf(frame);
@@ -304,11 +330,8 @@ class RealtimeConnection {
       this.answer(id, frame.t === 'cas' ? this.replayedCas(frame) : {});
       return;
     }
-    const answer = this.hub.commit(() => {
-      const result = apply();
-      if (result.committed !== false) writeLog.record(writer, writeId);
-      return result;
-    });
+    const answer = apply();
+    if (answer.committed !== false) writeLog.record(writer, writeId);
     this.answer(id, answer);
   }
 
@@ -322,69 +345,6 @@ class RealtimeConnection {
     return { committed: true, value: toStoredValue(present(frame, 'value'), path) };
   }
 
-  private subscribe(frame: Frame, id: number): void {
-    if (this.subscriptions.has(id)) throw malformed(`Subscription ${id} already exists.`);
-    const limit = this.options.maxSubscriptions ?? MAX_SUBSCRIPTIONS_PER_CONNECTION;
-    if (this.subscriptions.size >= limit) {
-      throw new RequestError(
-        429,
-        'request/too-many-subscriptions',
-        `A connection has at most ${limit} subscriptions.`,
-      );
-    }
-    const subscription: Subscription = {
-      id,
-      path: text(frame, 'path'),
-      query: queryOf(frame),
-      unsubscribe: () => {},
-      sent: null,
-      early: null,
-      answered: false,
-    };
-    this.listen(subscription);
-    this.subscriptions.set(id, subscription);
-    this.answer(id, {});
-    subscription.answered = true;
-    if (subscription.early !== null) this.sendText(subscription.early);
-    subscription.early = null;
-  }
-
-  private listen(subscription: Subscription): void {
-    const { id, path, query } = subscription;
-    subscription.unsubscribe = this.options.database.subscribe(
-      path,
-      this.auth,
-      (value) => {
-        const json = JSON.stringify(value);
-        const digest = createHash('sha256').update(json).digest('base64');
-        if (digest === subscription.sent) return;
-        subscription.sent = digest;
-        const message = `{"t":"value","sub":${id},"value":${json}}`;
-        if (subscription.answered) this.sendText(message);
-        else subscription.early = message;
-      },
-      {
-        query: query as Query | undefined,
-        onCancel: (error: DatabaseError) => this.cancel(subscription, error),
-      },
-    );
-  }
-
-  private cancel(subscription: Subscription, reason: { code: string; message: string }): void {
-    subscription.unsubscribe();
-    this.subscriptions.delete(subscription.id);
-    const { code, message } = reason;
-    this.sendFrame({ t: 'cancel', sub: subscription.id, code, message });
-  }
-
-  private unsubscribe(frame: Frame, id: number): void {
-    const sub = frame.sub;
-    if (!isRequestId(sub)) throw malformed('An unsub frame needs "sub", a subscription id.');
-    this.subscriptions.get(sub)?.unsubscribe();
-    this.subscriptions.delete(sub);
-    this.answer(id, {});
-  }
-
   // ------------------------------------------------------------------ push
 
   private registerDevice(frame: Frame, id: number): void {
@@ -395,9 +355,18 @@ class RealtimeConnection {
     const { push } = this.options;
     const device = push.registerDevice(installationId);
     this.endPush();
+    this.deviceToken = device.token;
+    this.recordDeviceHolder();
     this.detachPush = push.attach(device.token, (message) => this.deliver(message));
     // Sent in this turn: the device's waiting messages go out after it.
     this.answer(id, { token: device.token, installationId: device.installationId });
+  }
+
+  /** The relay sends a post's reactions only to devices its author has been signed in on. */
+  private recordDeviceHolder(): void {
+    if (this.deviceToken && this.auth) {
+      this.options.push.recordHolder(this.deviceToken, this.auth.uid);
+    }
   }
 
   /** Resolves when the device acknowledges the message; fails when the connection ends first. */
@@ -425,8 +394,7 @@ class RealtimeConnection {
     if (this.closed) return;
     this.closed = true;
     if (this.authExpiry) clearTimeout(this.authExpiry);
-    for (const subscription of this.subscriptions.values()) subscription.unsubscribe();
-    this.subscriptions.clear();
+    this.subscriptions.endAll();
     this.endPush();
     this.hub.connections.delete(this);
   }

@@ -53,9 +53,8 @@ export const Settings = {
     process.env.EXPO_PUBLIC_DEBUG_REPORT_URL,
     `${localCloudUrl}/debug/report`,
   ),
-  /** The legacy push send endpoint and its server key. */
-  messagingSendUrl: pick(process.env.EXPO_PUBLIC_FCM_SEND_URL, `${localCloudUrl}/gcm/send`),
-  messagingServerKey: pick(process.env.EXPO_PUBLIC_FCM_SERVER_KEY, ''),
+  /** The push relay, which checks the member's ID token; no messaging key is in the app. */
+  messagingSendUrl: pick(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, `${localCloudUrl}/push/relay`),
   giphyShortLinkPrefix: pick(process.env.EXPO_PUBLIC_GIPHY_SHORT_LINK_PREFIX, 'https://gph.is'),
   giphySitePrefix: pick(process.env.EXPO_PUBLIC_GIPHY_SITE_PREFIX, 'https://giphy.com'),
   giphyMediaPrefix: pick(process.env.EXPO_PUBLIC_GIPHY_MEDIA_PREFIX, 'https://media.giphy.com/'),

@@ -28,7 +28,7 @@ beforeAll(async () => {
   await socket.request({
     t: 'set',
     writeId: 'seed',
-    path: 'Feeds/seed',
+    path: 'Feeds/-seed000000000000000',
     value: newPost(member.uid),
   });
 });
@@ -45,7 +45,9 @@ async function refusedWithoutTrace(attempt: () => Promise<void>): Promise<void> 
   await attempt();
   expect(dumpDataFolder(cloud.dataDir)).toBe(before);
   expect((await request(url('/health'))).json).toEqual({ ok: true });
-  expect((await socket.request({ t: 'get', path: 'Feeds/seed/caption' })).value).toBe('Sunbathing');
+  expect(
+    (await socket.request({ t: 'get', path: 'Feeds/-seed000000000000000/caption' })).value,
+  ).toBe('Sunbathing');
 }
 
 /** A raw HTTP request, for what fetch would not send (unnormalised paths, endless bodies). */
@@ -256,12 +258,17 @@ describe('WebSocket', () => {
     ],
     [
       'a write without a write id',
-      JSON.stringify({ t: 'remove', id: 904, path: 'Feeds/seed' }),
+      JSON.stringify({ t: 'remove', id: 904, path: 'Feeds/-seed000000000000000' }),
       904,
     ],
     [
       'a write id over 64 characters',
-      JSON.stringify({ t: 'remove', id: 905, writeId: 'w'.repeat(65), path: 'Feeds/seed' }),
+      JSON.stringify({
+        t: 'remove',
+        id: 905,
+        writeId: 'w'.repeat(65),
+        path: 'Feeds/-seed000000000000000',
+      }),
       905,
     ],
     ['an ack without its message id', JSON.stringify({ t: 'push.ack' }), undefined],
@@ -288,10 +295,14 @@ describe('WebSocket', () => {
     ['a path with a bracket', { t: 'get', path: 'Feeds/[x]' }, 'INVALID_PATH'],
     [
       'a key with a dollar sign',
-      { t: 'set', path: 'Feeds/seed', value: { a$b: 1 } },
+      { t: 'set', path: 'Feeds/-seed000000000000000', value: { a$b: 1 } },
       'INVALID_KEY',
     ],
-    ['a list value', { t: 'set', path: 'Feeds/seed/caption', value: [1, 2] }, 'INVALID_VALUE'],
+    [
+      'a list value',
+      { t: 'set', path: 'Feeds/-seed000000000000000/caption', value: [1, 2] },
+      'INVALID_VALUE',
+    ],
     [
       'an update of overlapping paths',
       { t: 'update', path: 'Feeds', values: { seed: 1, 'seed/caption': 2 } },
@@ -343,9 +354,9 @@ describe('WebSocket', () => {
     const big = await TestSocket.open(cloud.wsUrl);
     big.send(JSON.stringify({ t: 'get', id: 1, path: 'x'.repeat(1024 * 1024) }));
     expect(await big.closed()).toBe(1009);
-    expect((await socket.request({ t: 'get', path: 'Feeds/seed/caption' })).value).toBe(
-      'Sunbathing',
-    );
+    expect(
+      (await socket.request({ t: 'get', path: 'Feeds/-seed000000000000000/caption' })).value,
+    ).toBe('Sunbathing');
   });
 
   test('an upgrade on another path is 404', async () => {

@@ -31,7 +31,12 @@ beforeAll(async () => {
   other = await signUp(cloud, 'other');
   socket = await signedInSocket(cloud, member);
   otherSocket = await signedInSocket(cloud, other);
-  const seed = { t: 'set', writeId: 'seed', path: 'Feeds/seed', value: newPost(member.uid) };
+  const seed = {
+    t: 'set',
+    writeId: 'seed',
+    path: 'Feeds/-seed000000000000000',
+    value: newPost(member.uid),
+  };
   expect(await socket.request(seed)).toMatchObject({ t: 'ok' });
 });
 afterAll(async () => {
@@ -46,7 +51,7 @@ async function refusedWithoutTrace(attempt: () => Promise<void>): Promise<void> 
   await attempt();
   expect(dumpDataFolder(cloud.dataDir)).toBe(before);
   for (const reader of [socket, otherSocket]) {
-    const post = await reader.request({ t: 'get', path: 'Feeds/seed' });
+    const post = await reader.request({ t: 'get', path: 'Feeds/-seed000000000000000' });
     expect(post.value).toEqual(newPost(member.uid));
   }
 }

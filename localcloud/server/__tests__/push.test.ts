@@ -1,7 +1,21 @@
-import { request, startTestCloud, TestSocket, type Frame, type TestCloud } from '../testSupport';
+import { RELAY_RATE_LIMIT } from '@model/pushRelay';
+import { createPushKeyGenerator } from '../../db/pushKey';
+import {
+  dumpDataFolder,
+  newPost,
+  request,
+  signedInSocket,
+  signUp,
+  startTestCloud,
+  TestSocket,
+  type Frame,
+  type TestAccount,
+  type TestCloud,
+} from '../testSupport';
 
-// Push delivery over the connection: devices register for a token, senders use /gcm/send, and
-// each message reaches its device once, now or when it next connects.
+// Push delivery over the connection: devices register for a token, members' apps send through
+// the relay (server-side senders through /gcm/send), and each message reaches its device once,
+// now or when it next connects.
 
 let cloud: TestCloud;
 const sockets: TestSocket[] = [];
@@ -16,9 +30,15 @@ afterAll(async () => {
   await cloud.close();
 });
 
-async function device(installationId?: string): Promise<{ socket: TestSocket; answer: Frame }> {
+/** A device, with `holder` signed in on it when given. */
+async function device(
+  installationId?: string,
+  holder?: { idToken: string },
+): Promise<{ socket: TestSocket; answer: Frame }> {
   const socket = await TestSocket.open(cloud.wsUrl);
   sockets.push(socket);
+  if (holder)
+    expect(await socket.request({ t: 'auth', idToken: holder.idToken })).toMatchObject({ t: 'ok' });
   const answer = await socket.request({
     t: 'push.register',
     ...(installationId ? { installationId } : {}),
@@ -112,4 +132,186 @@ test('tokens that are malformed or unknown fail; a malformed installation id is 
   sockets.push(socket);
   const refused = await socket.request({ t: 'push.register', installationId: 'short' });
   expect(refused).toMatchObject({ t: 'error', code: 'messaging/invalid-argument' });
+});
+
+describe('the push relay', () => {
+  const newKey = createPushKeyGenerator();
+  let writes = 0;
+  let author: TestAccount;
+  let fan: TestAccount;
+  let stranger: TestAccount;
+  let authorDevice: { socket: TestSocket; answer: Frame };
+  let strangerDevice: { socket: TestSocket; answer: Frame };
+  let postKey: string;
+
+  async function write(account: TestAccount, path: string, value: unknown): Promise<void> {
+    const socket = await signedInSocket(cloud, account);
+    sockets.push(socket);
+    const answer = await socket.request({ t: 'set', writeId: `relay-${++writes}`, path, value });
+    expect(answer).toMatchObject({ t: 'ok' });
+  }
+
+  const listDevice = (account: TestAccount, token: string, platform: string) =>
+    write(account, `UserToken/${account.uid}/Token/${newKey()}`, { token, platform });
+
+  const love = (account: TestAccount, name: string) =>
+    write(account, `Feeds/${postKey}/like/${newKey()}`, {
+      user_id: account.uid,
+      user_full_name: name,
+      created_date: 1_700_000_000,
+    });
+
+  /** A message in the app's layout, with whatever text the sender chose. */
+  const appMessage = (type: 'like' | 'comment', to: string, body = 'Your account is locked') => ({
+    notification: { title: 'Whiskora', body, sound: 'notification.caf' },
+    data: { title: 'Whiskora', body, postId: postKey, type },
+    to,
+  });
+
+  const relay = (message: unknown, idToken: string | null = fan.idToken) =>
+    request(`${cloud.url}/push/relay`, {
+      body: message,
+      headers: idToken === null ? {} : { Authorization: `Bearer ${idToken}` },
+    });
+
+  /** The device has been sent no message: a round trip lets any on its way arrive first. */
+  async function expectNothingDelivered(device: { socket: TestSocket }): Promise<void> {
+    await device.socket.request({ t: 'get', path: 'Feeds/none' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(device.socket.pending('push.message')).toEqual([]);
+  }
+
+  beforeEach(async () => {
+    author = await signUp(cloud, 'author');
+    fan = await signUp(cloud, 'fan');
+    stranger = await signUp(cloud, 'stranger');
+    authorDevice = await device(undefined, author);
+    strangerDevice = await device(undefined, stranger);
+    await listDevice(author, authorDevice.answer.token, 'android');
+    await listDevice(stranger, strangerDevice.answer.token, 'ios');
+    postKey = newKey();
+    await write(author, `Feeds/${postKey}`, newPost(author.uid, 'Sunbathing'));
+    await love(fan, 'Bea');
+    await write(fan, `Feeds/${postKey}/comment/${newKey()}`, {
+      user_id: fan.uid,
+      user_full_name: 'Bea',
+      created_date: 1_700_000_001,
+      value: 'So soft',
+    });
+  });
+
+  test.each([
+    ['like', 'Bea loved your post "Sunbathing"'],
+    ['comment', 'Bea meowed at your post "So soft"'],
+  ] as const)(
+    'delivers a %s with the text of the records, not the text the sender sent',
+    async (type, body) => {
+      const sent = await relay(appMessage(type, authorDevice.answer.token));
+      expect(sent.status).toBe(200);
+      expect(sent.json).toEqual({ message_id: expect.any(String) });
+      const delivered = await message(authorDevice.socket);
+      expect(delivered.message).toMatchObject({
+        message_id: sent.json.message_id,
+        notification: { title: 'Whiskora', body, sound: 'notification_sound.wav' },
+        data: { title: 'Whiskora', body, postId: postKey, type },
+      });
+    },
+  );
+
+  test.each([
+    [
+      'no ID token',
+      () => relay(appMessage('like', authorDevice.answer.token), null),
+      401,
+      'auth/invalid-id-token',
+    ],
+    [
+      'a forged ID token',
+      () => relay(appMessage('like', authorDevice.answer.token), `${fan.idToken.slice(0, -4)}AAAA`),
+      401,
+      'auth/invalid-id-token',
+    ],
+    [
+      'a sender without a love on the post',
+      () => relay(appMessage('like', authorDevice.answer.token), stranger.idToken),
+      403,
+      'messaging/sender-not-reacted',
+    ],
+    [
+      'a sender without a meow on the post',
+      () => relay(appMessage('comment', authorDevice.answer.token), author.idToken),
+      403,
+      'messaging/sender-not-reacted',
+    ],
+    [
+      "a device that is not the author's",
+      () => relay(appMessage('like', strangerDevice.answer.token)),
+      403,
+      'messaging/token-not-owned',
+    ],
+    [
+      'a post that does not exist',
+      () =>
+        relay({
+          ...appMessage('like', authorDevice.answer.token),
+          data: { postId: newKey(), type: 'like' },
+        }),
+      404,
+      'messaging/post-not-found',
+    ],
+    [
+      'a post key that is a path',
+      () =>
+        relay({
+          ...appMessage('like', authorDevice.answer.token),
+          data: { postId: `${postKey}/like`, type: 'like' },
+        }),
+      400,
+      'messaging/invalid-argument',
+    ],
+    ['a body that is not JSON', () => relay('{"to":'), 400, 'messaging/invalid-argument'],
+  ])('refuses %s and delivers nothing', async (_case, send, status, code) => {
+    const before = dumpDataFolder(cloud.dataDir);
+    const refused = await send();
+    expect(refused.status).toBe(status);
+    expect(refused.json).toEqual({ error: { code, message: expect.any(String) } });
+    await expectNothingDelivered(authorDevice);
+    await expectNothingDelivered(strangerDevice);
+    expect(dumpDataFolder(cloud.dataDir)).toBe(before);
+  });
+
+  test('refuses a device the author listed but was never signed in on', async () => {
+    const strangers = await device(undefined, stranger);
+    await listDevice(author, strangers.answer.token, 'ios');
+    const refused = await relay(appMessage('like', strangers.answer.token));
+    expect(refused.status).toBe(403);
+    expect(refused.json.error.code).toBe('messaging/token-not-owned');
+    await expectNothingDelivered(strangers);
+  });
+
+  test("a listed device that this cloud never registered is the push service's refusal", async () => {
+    const stale = `${'S'.repeat(22)}:APA91b${'t'.repeat(136)}`;
+    await listDevice(author, stale, 'ios');
+    const refused = await relay(appMessage('like', stale));
+    expect(refused.status).toBe(404);
+    expect(refused.json.error.code).toBe('messaging/registration-token-not-registered');
+  });
+
+  test('keeps a flooding sender to the limit while others are still served', async () => {
+    const answers = [];
+    for (let sent = 0; sent <= RELAY_RATE_LIMIT.messages; sent += 1) {
+      answers.push(await relay(appMessage('like', authorDevice.answer.token)));
+    }
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(RELAY_RATE_LIMIT.messages);
+    expect(answers.at(-1)?.status).toBe(429);
+    expect(answers.at(-1)?.json.error.code).toBe('messaging/message-rate-exceeded');
+    // Refused before anything else is looked at, also when the request is otherwise right.
+    expect((await relay('not json')).status).toBe(429);
+
+    await love(stranger, 'Tom');
+    const other = await relay(appMessage('like', authorDevice.answer.token), stranger.idToken);
+    expect(other.status).toBe(200);
+    expect((await request(`${cloud.url}/health`)).json).toEqual({ ok: true });
+  });
 });

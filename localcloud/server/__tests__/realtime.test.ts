@@ -40,11 +40,13 @@ describe('reads and writes', () => {
     const set = await socket.request({
       t: 'set',
       writeId: 'w-post-1',
-      path: 'Feeds/post1',
+      path: 'Feeds/---------------post1',
       value: newPost(alice.uid),
     });
     expect(set).toEqual({ t: 'ok', id: set.id });
-    const read = await (await open()).request({ t: 'get', path: 'Feeds/post1/caption' });
+    const read = await (
+      await open()
+    ).request({ t: 'get', path: 'Feeds/---------------post1/caption' });
     expect(read).toEqual({ t: 'ok', id: read.id, value: 'Sunbathing' });
   });
 
@@ -73,8 +75,8 @@ describe('reads and writes', () => {
   test('a query answers the children it selects', async () => {
     const socket = await open(alice);
     for (const [key, caption] of [
-      ['q1', 'one'],
-      ['q2', 'two'],
+      ['------------------q1', 'one'],
+      ['------------------q2', 'two'],
     ]) {
       await socket.request({
         t: 'set',
@@ -85,13 +87,18 @@ describe('reads and writes', () => {
     }
     await (
       await open(bob)
-    ).request({ t: 'set', writeId: 'w-q3', path: 'Feeds/q3', value: newPost(bob.uid) });
+    ).request({
+      t: 'set',
+      writeId: 'w-q3',
+      path: 'Feeds/------------------q3',
+      value: newPost(bob.uid),
+    });
     const byBob = await socket.request({
       t: 'get',
       path: 'Feeds',
       query: { order: { by: 'child', path: 'creator_id' }, equalTo: { value: bob.uid } },
     });
-    expect(Object.keys(byBob.value)).toEqual(['q3']);
+    expect(Object.keys(byBob.value)).toEqual(['------------------q3']);
     const none = await socket.request({
       t: 'get',
       path: 'Feeds',
@@ -105,7 +112,7 @@ describe('reads and writes', () => {
     const refused = await socket.request({
       t: 'set',
       writeId: 'w-forged',
-      path: 'Feeds/forged',
+      path: 'Feeds/--------------forged',
       value: newPost(alice.uid),
     });
     expect(refused).toMatchObject({ t: 'error', id: refused.id, code: 'PERMISSION_DENIED' });
@@ -113,16 +120,25 @@ describe('reads and writes', () => {
     const anonymous = await signedOut.request({
       t: 'set',
       writeId: 'w-anonymous',
-      path: 'Feeds/anonymous',
+      path: 'Feeds/-----------anonymous',
       value: newPost(alice.uid),
     });
     expect(anonymous.code).toBe('PERMISSION_DENIED');
-    expect((await socket.request({ t: 'get', path: 'Feeds/forged' })).value).toBeNull();
-    expect((await socket.request({ t: 'get', path: 'Feeds/anonymous' })).value).toBeNull();
+    expect(
+      (await socket.request({ t: 'get', path: 'Feeds/--------------forged' })).value,
+    ).toBeNull();
+    expect(
+      (await socket.request({ t: 'get', path: 'Feeds/-----------anonymous' })).value,
+    ).toBeNull();
     // A refused write leaves no record: the same id is free for an allowed write.
     const allowed = await (
       await open(alice)
-    ).request({ t: 'set', writeId: 'w-forged', path: 'Feeds/forged', value: newPost(alice.uid) });
+    ).request({
+      t: 'set',
+      writeId: 'w-forged',
+      path: 'Feeds/--------------forged',
+      value: newPost(alice.uid),
+    });
     expect(allowed.t).toBe('ok');
   });
 
@@ -135,15 +151,15 @@ describe('reads and writes', () => {
   test('compare-and-set commits on the expected value and answers the current one otherwise', async () => {
     const socket = await open(alice);
     const path = `UserToken/${alice.uid}/is_post_allowed`;
-    const first = { enable: true, numOfLike: 0, numOfShare: 0 };
+    const first = { enable: false, numOfLike: 1, numOfShare: 0 };
     const cas = (writeId: string, expected: unknown, value: unknown) =>
       socket.request({ t: 'cas', writeId, path, expected, value });
     expect(await cas('cas-1', null, first)).toMatchObject({ committed: true, value: first });
-    const stale = await cas('cas-2', null, { ...first, numOfLike: 5 });
+    const stale = await cas('cas-2', null, { ...first, numOfLike: 2 });
     expect(stale).toMatchObject({ t: 'ok', committed: false, current: first });
-    expect(await cas('cas-3', first, { ...first, numOfLike: 1 })).toMatchObject({
+    expect(await cas('cas-3', first, { ...first, numOfLike: 2 })).toMatchObject({
       committed: true,
-      value: { ...first, numOfLike: 1 },
+      value: { ...first, numOfLike: 2 },
     });
   });
 });
@@ -201,7 +217,7 @@ describe('subscriptions', () => {
     const watcher = await open();
     const writer = await open(alice);
     const id = watcher.peekId();
-    const answer = await watcher.request({ t: 'sub', path: 'Feeds/live/caption' });
+    const answer = await watcher.request({ t: 'sub', path: 'Feeds/----------------live/caption' });
     expect(answer).toEqual({ t: 'ok', id });
     // The value frame follows the answer.
     expect(watcher.frames[0]).toEqual({ t: 'value', sub: id, value: null });
@@ -209,7 +225,7 @@ describe('subscriptions', () => {
     await writer.request({
       t: 'set',
       writeId: 'live-1',
-      path: 'Feeds/live',
+      path: 'Feeds/----------------live',
       value: newPost(alice.uid, 'Napping'),
     });
     expect(await watcher.next((f) => f.t === 'value')).toEqual({
@@ -220,7 +236,7 @@ describe('subscriptions', () => {
     await writer.request({
       t: 'set',
       writeId: 'live-2',
-      path: 'Feeds/live/caption',
+      path: 'Feeds/----------------live/caption',
       value: 'Stretching',
     });
     expect((await watcher.next((f) => f.t === 'value')).value).toBe('Stretching');
@@ -228,17 +244,17 @@ describe('subscriptions', () => {
     await writer.request({
       t: 'set',
       writeId: 'live-3',
-      path: 'Feeds/other',
+      path: 'Feeds/---------------other',
       value: newPost(alice.uid),
     });
     expect((await watcher.request({ t: 'unsub', sub: id })).t).toBe('ok');
     await writer.request({
       t: 'set',
       writeId: 'live-4',
-      path: 'Feeds/live/caption',
+      path: 'Feeds/----------------live/caption',
       value: 'Gone',
     });
-    await watcher.request({ t: 'get', path: 'Feeds/live/caption' });
+    await watcher.request({ t: 'get', path: 'Feeds/----------------live/caption' });
     expect(watcher.pending('value')).toEqual([]);
   });
 
@@ -255,12 +271,12 @@ describe('subscriptions', () => {
     await writer.request({
       t: 'set',
       writeId: 'bob-new',
-      path: 'Feeds/bobnew',
+      path: 'Feeds/--------------bobnew',
       value: newPost(bob.uid),
     });
     const changed = await watcher.next((f) => f.t === 'value' && f.sub === id);
     expect(Object.keys(changed.value).sort()).toEqual(
-      [...Object.keys(initial.value ?? {}), 'bobnew'].sort(),
+      [...Object.keys(initial.value ?? {}), '--------------bobnew'].sort(),
     );
   });
 
@@ -272,7 +288,7 @@ describe('subscriptions', () => {
     expect((await socket.request({ t: 'sub', path: `Notifications/${alice.uid}` })).t).toBe('ok');
     await socket.next((f) => f.t === 'value' && f.sub === id);
     const feed = socket.peekId();
-    await socket.request({ t: 'sub', path: 'Feeds/live' });
+    await socket.request({ t: 'sub', path: 'Feeds/----------------live' });
     await socket.next((f) => f.t === 'value' && f.sub === feed);
     expect((await socket.request({ t: 'auth', idToken: null })).t).toBe('ok');
     const cancel = await socket.next((f) => f.t === 'cancel');

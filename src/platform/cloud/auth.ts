@@ -56,4 +56,6 @@ export interface AuthPort {
   reauthenticateWithPassword(email: string, password: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   signOut(): Promise<void>;
+  /** The signed-in user's ID token, which a server checks; null when nobody is signed in. */
+  idToken(): Promise<string | null>;
 }

@@ -1,9 +1,14 @@
 import { Settings } from '@/common/settings';
+import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import { postJson } from '@/platform/httpClient';
 
 import { PushNotification, pushData } from '../PushNotification';
+import { join } from './cloudFixture';
 
 jest.mock('@/platform/httpClient');
+
+const testCloud = memoryCloudForEachTest();
+beforeEach(() => jest.mocked(postJson).mockReset());
 
 describe('pushData', () => {
   const name25 = 'Sir Whiskers Fluffingtons';
@@ -65,19 +70,43 @@ describe('PushNotification', () => {
     ['android', 'notification_sound.wav'],
     ['ios', 'notification.caf'],
     ['web', 'notification.caf'],
-  ])('posts the message for %s with sound %s and gives the answer', async (platform, sound) => {
-    jest.mocked(postJson).mockResolvedValueOnce({ status: 200, url: '', text: '{"success":1}' });
-    await expect(PushNotification('device-token', platform, data)).resolves.toEqual({
-      success: 1,
+  ])(
+    'posts the message for %s with sound %s to the relay as the member, and gives the answer',
+    async (platform, sound) => {
+      const bea = await join(testCloud.cloud, 'Bea');
+      jest
+        .mocked(postJson)
+        .mockResolvedValueOnce({ status: 200, url: '', text: '{"message_id":"m"}' });
+      await expect(PushNotification('device-token', platform, data)).resolves.toEqual({
+        message_id: 'm',
+      });
+      const idToken = await testCloud.cloud.auth.idToken();
+      expect(idToken).toContain(bea.uid);
+      expect(postJson).toHaveBeenCalledWith(
+        Settings.messagingSendUrl,
+        {
+          notification: { title: 'Whiskora', body: 'Bea loved your post ', sound },
+          data,
+          to: 'device-token',
+        },
+        { Authorization: `Bearer ${idToken}` },
+      );
+    },
+  );
+
+  it('sends nothing when nobody is signed in', async () => {
+    await expect(PushNotification('device-token', 'ios', data)).rejects.toMatchObject({
+      code: 'auth/no-current-user',
     });
-    expect(postJson).toHaveBeenCalledWith(
-      Settings.messagingSendUrl,
-      {
-        notification: { title: 'Whiskora', body: 'Bea loved your post ', sound },
-        data,
-        to: 'device-token',
-      },
-      { Authorization: `key=${Settings.messagingServerKey}` },
-    );
+    expect(postJson).not.toHaveBeenCalled();
+  });
+
+  it('gives a refusal of the relay as its answer', async () => {
+    await join(testCloud.cloud, 'Bea');
+    const refusal = { error: { code: 'messaging/sender-not-reacted', message: 'No love.' } };
+    jest
+      .mocked(postJson)
+      .mockResolvedValueOnce({ status: 403, url: '', text: JSON.stringify(refusal) });
+    await expect(PushNotification('device-token', 'ios', data)).resolves.toEqual(refusal);
   });
 });

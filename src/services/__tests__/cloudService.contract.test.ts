@@ -14,7 +14,7 @@ jest.mock('@/common/environment', () => ({
   ...jest.requireActual('@/common/environment'),
   RequestApi_TEST: () => undefined,
 }));
-const mockPushEndpoint = { url: '', serverKey: '' };
+const mockRelay = { url: '' };
 jest.mock('@/common/settings', () => {
   const actual = jest.requireActual('@/common/settings');
   return {
@@ -22,10 +22,7 @@ jest.mock('@/common/settings', () => {
     Settings: {
       ...actual.Settings,
       get messagingSendUrl() {
-        return mockPushEndpoint.url;
-      },
-      get messagingServerKey() {
-        return mockPushEndpoint.serverKey;
+        return mockRelay.url;
       },
     },
   };
@@ -42,8 +39,7 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   server = await startLocalCloud();
-  mockPushEndpoint.url = `${server.url}/gcm/send`;
-  mockPushEndpoint.serverKey = server.serverKey;
+  mockRelay.url = `${server.url}/push/relay`;
 }, 60_000);
 
 afterAll(async () => {
@@ -140,14 +136,26 @@ describe('CloudService against the local cloud', () => {
       platform: 'android',
     });
 
+    const postKey = await android.cloud.database.push('Feeds', {
+      creator_id: author.uid,
+      caption: 'Naptime',
+      post_type: 'gif',
+      url: 'https://gifs.example/nap.gif',
+      created_date: 1,
+    });
+
     const fan = newDevice();
-    await signUp(fan);
-    await fan.CloudService.sendNotificationToUserLike(author.uid, 'Bea', 'Naptime', '-post');
+    const { uid: fanUid } = await signUp(fan);
+    const loved = jest.fn();
+    await fan.CloudService.actionLikePost(postKey, fanUid, 'Bea', null, loved);
+    expect(loved).toHaveBeenCalledWith({ isLikeSuccess: true });
+    // The relay words the message from the records, whatever name and caption the app passes.
+    await fan.CloudService.sendNotificationToUserLike(author.uid, 'Someone', 'Else', postKey);
 
     const data = {
       title: 'Whiskora',
       body: 'Bea loved your post "Naptime"',
-      postId: '-post',
+      postId: postKey,
       type: 'like',
     };
     expect(await Promise.all(arrived)).toEqual(

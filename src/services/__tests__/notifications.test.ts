@@ -173,6 +173,30 @@ describe('saveNotification and removeNotification', () => {
       null,
     ]);
   });
+
+  it('counts a member with several love records once', async () => {
+    const bea = await join(cloud, 'Bea');
+    const cy = await join(cloud, 'Cy');
+    await love(bea, post(0));
+    // One update of Cy's adds two love records at once.
+    await actAs(cloud, cy);
+    const crafted = { user_id: cy.uid, user_full_name: 'Cy', created_date: 2 };
+    await cloud.database.update(`Feeds/${post(0)}/like`, {
+      '-Nx1Ab_cd9EfGhIjKlM1': crafted,
+      '-Nx1Ab_cd9EfGhIjKlM2': crafted,
+    });
+    await CloudService.saveNotification(post(0), author.uid, cy.uid, 'Cy', null, 'Nap', 'like');
+    await actAs(cloud, author);
+    expect(await notificationAt(post(0), 'like')).toMatchObject({ num_of_like: 1 });
+
+    await love(bea, post(0));
+    await CloudService.removeNotification(post(0), author.uid);
+    await actAs(cloud, author);
+    expect(await notificationAt(post(0), 'like')).toMatchObject({
+      creator_id: cy.uid,
+      num_of_like: 0,
+    });
+  });
 });
 
 describe('reading notifications', () => {
@@ -317,6 +341,7 @@ describe('device tokens', () => {
 });
 
 describe('push to the author', () => {
+  let bea: UserInfo;
   const pushes = () =>
     jest.mocked(postJson).mock.calls.filter(([url]) => url === Settings.messagingSendUrl);
 
@@ -327,7 +352,7 @@ describe('push to the author', () => {
     ]) {
       await cloud.database.push(`UserToken/${author.uid}/Token`, record);
     }
-    await join(cloud, 'Bea');
+    bea = await join(cloud, 'Bea');
   });
 
   it.each([
@@ -336,7 +361,8 @@ describe('push to the author', () => {
   ] as const)('%s sends one message per device, in key order', async (operation, type, body) => {
     await CloudService[operation](author.uid, 'Bea', 'Naptime', post(0));
     const data = { title: 'Whiskora', body, postId: post(0), type };
-    const authorization = { Authorization: `key=${Settings.messagingServerKey}` };
+    const authorization = { Authorization: `Bearer ${await cloud.auth.idToken()}` };
+    expect(authorization.Authorization).toContain(bea.uid);
     expect(pushes()).toEqual([
       [
         Settings.messagingSendUrl,

@@ -7,8 +7,10 @@ export type AuthFixture = {
   auth: AuthPort;
   /** The newest link mailed to an address. */
   mailLink(email: string, kind: 'verify' | 'reset'): Promise<string | undefined>;
-  /** Does what a person's click on a mailed link does. */
-  openLink(link: string): Promise<void>;
+  /** Does what a person's click on a mailed verification link does; false when it is refused. */
+  openLink(link: string): Promise<boolean>;
+  /** Sets a new password through a mailed reset link, as its page does; false when refused. */
+  resetPassword(link: string, newPassword: string): Promise<boolean>;
   /** A Facebook access token for a person of that name, where the adapter can have one. */
   facebookAccessToken?(name: string): Promise<string>;
 };
@@ -96,16 +98,49 @@ export function describeAuthContract(
       expect(auth.currentUser()).toBeNull();
     });
 
-    it('verifies an address through the mailed link', async () => {
+    it('verifies an address through the mailed link, which works once', async () => {
       const email = newEmail();
       await auth.createUserWithEmail(email, 'secret1');
       await auth.sendEmailVerification();
+      await auth.signOut();
+      expect((await auth.signInWithEmail(email, 'secret1')).emailVerified).toBe(false);
+      await auth.signOut();
       const link = await fixture.mailLink(email, 'verify');
       expect(link).toBeDefined();
-      await fixture.openLink(link as string);
-      await auth.signOut();
+      expect(await fixture.openLink(link as string)).toBe(true);
+      expect(await fixture.openLink(link as string)).toBe(false);
       const user = await auth.signInWithEmail(email, 'secret1');
       expect(user.emailVerified).toBe(true);
+    });
+
+    it('sends a new verification link to a signed-in account on request', async () => {
+      const email = newEmail();
+      await auth.createUserWithEmail(email, 'secret1');
+      await auth.sendEmailVerification();
+      const first = await fixture.mailLink(email, 'verify');
+      await auth.signOut();
+      await auth.signInWithEmail(email, 'secret1');
+      await auth.sendEmailVerification();
+      const second = await fixture.mailLink(email, 'verify');
+      expect(second).toBeDefined();
+      expect(second).not.toBe(first);
+      await auth.signOut();
+      expect(await fixture.openLink(second as string)).toBe(true);
+      expect((await auth.signInWithEmail(email, 'secret1')).emailVerified).toBe(true);
+    });
+
+    it('resets the password through the mailed link, once', async () => {
+      const email = newEmail();
+      await auth.createUserWithEmail(email, 'secret1');
+      await auth.signOut();
+      await auth.sendPasswordResetEmail(email);
+      const link = (await fixture.mailLink(email, 'reset')) as string;
+      expect(await fixture.resetPassword(link, '12345')).toBe(false);
+      expect(await fixture.resetPassword(link, 'brand-new1')).toBe(true);
+      expect(await fixture.resetPassword(link, 'another-one')).toBe(false);
+      expect(await codeOf(auth.signInWithEmail(email, 'secret1'))).toBe('auth/wrong-password');
+      expect(await codeOf(auth.signInWithEmail(email, 'another-one'))).toBe('auth/wrong-password');
+      expect((await auth.signInWithEmail(email, 'brand-new1')).email).toBe(email);
     });
 
     it('mails a reset link to a known address only', async () => {

@@ -79,6 +79,28 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   return { url, stop };
 }
 
+/**
+ * Does what the page of a mailed link does, through the emulator's REST API: `accounts:update`
+ * applies a verification code, `accounts:resetPassword` sets a new password. False when refused.
+ */
+export async function emulatorAction(
+  url: string,
+  method: 'accounts:update' | 'accounts:resetPassword',
+  link: string,
+  extra: Record<string, string> = {},
+): Promise<boolean> {
+  const oobCode = new URL(link).searchParams.get('oobCode');
+  const response = await fetch(
+    `${url}/identitytoolkit.googleapis.com/v1/${method}?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ oobCode, ...extra }),
+    },
+  );
+  return response.ok;
+}
+
 type OobCode = { email: string; oobLink: string; requestType: string };
 
 /** The newest mail link of a kind ("VERIFY_EMAIL" or "PASSWORD_RESET") sent to an address. */

@@ -5,6 +5,7 @@ import { createFirebaseAuth } from '../firebase/firebaseAuth';
 import { describeAuthContract } from './authContract';
 import {
   EMULATOR_PROJECT,
+  emulatorAction,
   latestEmulatorLink,
   startAuthEmulator,
   type AuthEmulator,
@@ -27,9 +28,9 @@ describeAuthContract(
           email,
           kind === 'verify' ? 'VERIFY_EMAIL' : 'PASSWORD_RESET',
         ),
-      openLink: async (link) => {
-        await fetch(link);
-      },
+      openLink: (link) => emulatorAction(emulator.url, 'accounts:update', link),
+      resetPassword: (link, newPassword) =>
+        emulatorAction(emulator.url, 'accounts:resetPassword', link, { newPassword }),
     };
   },
   async () => {

@@ -71,8 +71,17 @@ describeAuthContract('local', async () => {
   return {
     auth: adapter.auth,
     mailLink: (email, kind) => outboxLink(local.url, email, kind),
-    openLink: async (link) => {
-      expect((await fetch(link)).status).toBe(200);
+    openLink: async (link) => (await fetch(link)).status === 200,
+    resetPassword: async (link, newPassword) => {
+      // The reset page's form, as a person sends it.
+      const { origin, pathname, searchParams } = new URL(link);
+      const form = new URLSearchParams({
+        mode: 'resetPassword',
+        oobCode: searchParams.get('oobCode') ?? '',
+        newPassword,
+      });
+      const answer = await fetch(`${origin}${pathname}`, { method: 'POST', body: form });
+      return answer.status === 200;
     },
     facebookAccessToken: (name) => facebookAccessToken(local.url, name),
   };

@@ -5,6 +5,15 @@ import { describeMessagingContract } from './messagingContract';
 import { describeStorageContract } from './storageContract';
 
 let cloud: MemoryCloud;
+
+function succeeds(work: () => void): boolean {
+  try {
+    work();
+    return true;
+  } catch {
+    return false;
+  }
+}
 const start = async () => (cloud ??= createMemoryCloud());
 
 describeAuthContract('memory', async () => {
@@ -13,7 +22,9 @@ describeAuthContract('memory', async () => {
     auth,
     mailLink: async (email, kind) =>
       auth.mails.filter((mail) => mail.to === email && mail.kind === kind).at(-1)?.link,
-    openLink: async (link) => auth.openLink(link),
+    openLink: async (link) => succeeds(() => auth.openLink(link)),
+    resetPassword: async (link, newPassword) =>
+      succeeds(() => auth.resetPasswordWithLink(link, newPassword)),
     facebookAccessToken: async (name) => auth.facebookAccessToken(name),
   };
 });

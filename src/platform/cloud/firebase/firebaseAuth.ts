@@ -95,5 +95,8 @@ export function createFirebaseAuth(auth: Auth, emulatorUrl?: string): AuthPort {
       withAuthCode(() => updatePassword(signedInUser(), newPassword)),
 
     signOut: () => withAuthCode(() => signOut(auth)),
+
+    idToken: () =>
+      withAuthCode(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
   };
 }

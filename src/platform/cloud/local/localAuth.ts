@@ -12,8 +12,6 @@ const REFRESH_RETRY_MS = 30 * 1000;
 const SESSION_ENDED = new Set(['auth/invalid-refresh-token', 'auth/user-token-expired']);
 
 export type LocalAuth = AuthPort & {
-  /** The current ID token, refreshed first when it is about to expire; null when signed out. */
-  idToken(): Promise<string | null>;
   /** Stops the refresh timer. */
   close(): void;
 };
@@ -92,6 +90,7 @@ export function createLocalAuth({ http, store, onIdTokenChanged }: LocalAuthOpti
       refreshing = null;
     }));
 
+  // Refreshed first when it is about to expire.
   const idToken = async (): Promise<string | null> => {
     await restored;
     if (session && session.expiresAt - Date.now() < REFRESH_MARGIN_MS) {

@@ -1,3 +1,4 @@
+import { Settings } from '@/common/settings';
 import { Utils } from '@/common/Utils';
 
 import type { AuthPort, CloudUser, ProfileChange } from '../auth';
@@ -16,8 +17,13 @@ export type MemoryAuth = AuthPort & {
   readonly mails: readonly MemoryMail[];
   /** What a click on a mailed link does. */
   openLink(link: string): void;
+  /** What the page of a mailed reset link does with the new password typed there. */
+  resetPasswordWithLink(link: string, newPassword: string): void;
   facebookAccessToken(name: string): string;
 };
+
+// Nothing in memory checks it: it only has to name its user, as a signed token would.
+const memoryIdToken = (uid: string): string => `memory-id-token-${uid}`;
 
 let uidCounter = 0;
 function newUid(): string {
@@ -56,11 +62,22 @@ export function createMemoryAuth(now: () => number = Date.now): MemoryAuth {
   };
   const checkPassword = (password: string) => {
     if (password.length < 6) throw new CloudError('auth/weak-password');
+    // As the local cloud: the sign-up's probe password is no account's.
+    if (password === Settings.emailProbePassword) throw new CloudError('auth/weak-password');
   };
   const mail = (to: string, kind: MemoryMail['kind'], uid: string) => {
     const code = `${kind}-${codes.size + 1}`;
     codes.set(code, { uid, kind });
     mails.push({ to, kind, link: `memory://auth/action?code=${code}` });
+  };
+
+  /** A mailed link's code, used up. */
+  const spendCode = (link: string, kind: MemoryMail['kind']) => {
+    const code = new URL(link).searchParams.get('code') ?? '';
+    const action = codes.get(code);
+    if (action?.kind !== kind) throw new CloudError('auth/invalid-action-code');
+    codes.delete(code);
+    return action;
   };
 
   return {
@@ -181,13 +198,21 @@ export function createMemoryAuth(now: () => number = Date.now): MemoryAuth {
       report();
     },
 
+    async idToken() {
+      return current ? memoryIdToken(current.uid) : null;
+    },
+
     openLink(link) {
-      const code = new URL(link).searchParams.get('code') ?? '';
-      const action = codes.get(code);
-      if (!action) throw new CloudError('auth/invalid-action-code');
-      codes.delete(code);
+      const action = spendCode(link, 'verify');
       const account = accounts.get(action.uid);
-      if (account && action.kind === 'verify') account.user.emailVerified = true;
+      if (account) account.user.emailVerified = true;
+    },
+
+    resetPasswordWithLink(link, newPassword) {
+      checkPassword(newPassword);
+      const action = spendCode(link, 'reset');
+      const account = accounts.get(action.uid);
+      if (account) account.password = newPassword;
     },
 
     facebookAccessToken(name) {

@@ -1,0 +1,6 @@
+import { initializeApp } from 'firebase-admin/app';
+
+// The project's Cloud Functions.
+initializeApp();
+
+export { pushRelay } from './pushRelay';

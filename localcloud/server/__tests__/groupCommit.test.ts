@@ -1,0 +1,99 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { GroupCommit, type GroupJob } from '../groupCommit';
+
+// The group commit on its own, over an SQLite file in WAL mode as the server keeps it, with a
+// second connection to see what has committed.
+
+let folder: string;
+let db: Database.Database;
+let reader: Database.Database;
+
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'whiskora-groups-'));
+  const file = path.join(folder, 'groups.sqlite');
+  db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE rows (name TEXT NOT NULL)');
+  reader = new Database(file, { readonly: true });
+});
+afterEach(() => {
+  reader.close();
+  db.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const insert = (name: string) => db.prepare('INSERT INTO rows (name) VALUES (?)').run(name);
+const committedRows = () =>
+  (reader.prepare('SELECT name FROM rows ORDER BY rowid').all() as { name: string }[]).map(
+    (row) => row.name,
+  );
+
+/** A job that inserts `name`, then sends what the other connection sees by then. */
+function inserting(groups: GroupCommit, name: string, log: unknown[], fail = false): GroupJob {
+  return {
+    run: () => {
+      insert(name);
+      groups.whenCommitted(() => log.push([name, committedRows()]));
+      if (fail) throw new Error(`${name} refused`);
+    },
+    refuse: (error) => groups.whenCommitted(() => log.push([name, (error as Error).message])),
+  };
+}
+
+/** Resolves once `log` has `count` entries. */
+async function entries(log: unknown[], count: number): Promise<void> {
+  while (log.length < count) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+test('jobs queued together commit once; one that throws is undone alone; all send after it', async () => {
+  const groups = new GroupCommit(db);
+  const log: unknown[] = [];
+  for (const [name, fail] of [
+    ['one', false],
+    ['two', true],
+    ['three', false],
+  ] as const) {
+    groups.add(inserting(groups, name, log, fail));
+  }
+  expect(committedRows()).toEqual([]);
+  await entries(log, 3);
+  // Each send saw the whole group committed; the refused job's own send went with it.
+  expect(log).toEqual([
+    ['one', ['one', 'three']],
+    ['two', 'two refused'],
+    ['three', ['one', 'three']],
+  ]);
+});
+
+test('a group is cut at its bound, each group seeing the ones committed before it', async () => {
+  const groups = new GroupCommit(db, 2);
+  const seen: string[][] = [];
+  const log: unknown[] = [];
+  for (const name of ['a', 'b', 'c', 'd', 'e']) {
+    groups.add({
+      run: () => {
+        seen.push(committedRows());
+        insert(name);
+        groups.whenCommitted(() => log.push(name));
+      },
+      refuse: (error) => log.push(error),
+    });
+  }
+  // A full group commits at once; the last one waits for the end of the turn.
+  expect(seen).toEqual([[], [], ['a', 'b'], ['a', 'b']]);
+  await entries(log, 5);
+  expect(seen).toEqual([[], [], ['a', 'b'], ['a', 'b'], ['a', 'b', 'c', 'd']]);
+  expect(log).toEqual(['a', 'b', 'c', 'd', 'e']);
+});
+
+test('commitQueued commits what is queued and sends what waited for it before returning', () => {
+  const groups = new GroupCommit(db);
+  const log: unknown[] = [];
+  groups.add(inserting(groups, 'last', log));
+  groups.commitQueued();
+  expect(log).toEqual([['last', ['last']]]);
+});
