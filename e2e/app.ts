@@ -50,6 +50,34 @@ export async function logInWithFacebook(page: Page, name: string): Promise<void>
   await closed;
 }
 
+/** The e-mail log-in, sign-up and password-reset forms; the one on top, when they are stacked. */
+export function emailForm(page: Page) {
+  // The screen below stays drawn while the top one slides in; the top one comes last in the page.
+  const shown = (locator: Locator) => locator.filter({ visible: true }).last();
+  const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
+  return {
+    name: shown(page.getByPlaceholder('Your full name', { exact: true })),
+    email: shown(page.getByPlaceholder('Email', { exact: true })),
+    password: shown(page.getByPlaceholder('Password', { exact: true })),
+    logIn: button('Log In'),
+    signUp: button('Sign Up'),
+    resetPassword: button('Reset password'),
+    back: button('Back'),
+    errorPicture: shown(page.getByTestId('field-error-picture')),
+    checkPicture: shown(page.getByTestId('field-check-picture')),
+  };
+}
+
+/** From the join screen's main panel: a choice panel, then its Email button. */
+export async function openEmailForm(page: Page, panel: 'Log In' | 'Sign Up'): Promise<void> {
+  const join = joinScreen(page);
+  await (panel === 'Log In' ? join.logIn : join.signUp).tap();
+  await expect(page.getByText(`${panel} With…`, { exact: true })).toBeVisible();
+  const email = page.getByRole('button', { name: 'Email', exact: true });
+  await expectPhoneSurface(page, email, join.back);
+  await email.tap();
+}
+
 export function card(page: Page, caption: string): Locator {
   return page.getByTestId('photo-card').filter({ has: page.getByText(caption, { exact: true }) });
 }

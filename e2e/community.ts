@@ -103,6 +103,21 @@ export class Community {
     return member;
   }
 
+  /**
+   * An e-mail account whose verification mail is in the outbox, its link not opened: the person
+   * signed up on another phone.
+   */
+  async emailAccount(email: string, password: string): Promise<void> {
+    const signUp = await request(`${this.url}/auth/signUp`, { body: { email, password } });
+    if (signUp.status !== 200) throw new Error(`The sign-up was refused: ${signUp.text}`);
+    const { idToken } = signUp.json as { idToken: string };
+    const mail = await request(`${this.url}/auth/sendEmailVerification`, {
+      body: {},
+      headers: { Authorization: `Bearer ${idToken}` },
+    });
+    if (mail.status !== 200) throw new Error(`No verification mail: ${mail.text}`);
+  }
+
   /** Uploads a photo in the three sizes the app reads, under the app's folder names. */
   async uploadPhoto(member: Member): Promise<Photo> {
     const bytes = drawPhoto();

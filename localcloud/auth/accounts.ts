@@ -133,7 +133,9 @@ export class Accounts {
     const uid = init.uid === undefined ? randomAlphanumeric(28) : checkUid(init.uid);
     const hasEmail = init.email !== undefined || init.password !== undefined;
     const email = hasEmail ? normalizeEmail(init.email) : null;
-    const password = hasEmail ? checkNewPassword(init.password) : null;
+    const password = hasEmail
+      ? checkNewPassword(init.password, this.store.options.probePassword)
+      : null;
     const displayName = checkDisplayName(init.displayName ?? null);
     const photoURL = checkPhotoURL(init.photoURL ?? null);
     if (init.emailVerified !== undefined && typeof init.emailVerified !== 'boolean') {

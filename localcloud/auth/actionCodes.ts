@@ -52,7 +52,7 @@ export class ActionCodes {
   async resetPassword(code: string, newPassword: string): Promise<string> {
     const { sql, options } = this.store;
     const { hash } = this.find(code, 'resetPassword');
-    const secret = checkNewPassword(newPassword);
+    const secret = checkNewPassword(newPassword, options.probePassword);
     const passwordHash = await hashPassword(secret, options.passwordHashCost);
     const now = this.store.now();
     // Read again after hashing: another reset may have used the code meanwhile.

@@ -26,8 +26,11 @@ export class Lockout {
   async checkPassword(user: UserRow, attempt: Attempt, password: string): Promise<void> {
     const { sql, options } = this.store;
     const { email, client } = attempt;
-    // A password longer than any that can be set is no guess: refused, not counted.
-    if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('auth/wrong-password');
+    // A password longer than any that can be set is no guess: refused, not counted. Nor is the
+    // sign-up's probe: a person typing a friend's address must not lock the friend out.
+    if (password.length > MAX_PASSWORD_LENGTH || password === options.probePassword) {
+      throw new AuthError('auth/wrong-password');
+    }
     const matches = await verifyPassword(password, user.password_hash);
     // The lock is looked at again: attempts running side by side may have set it meanwhile.
     this.assertNotLocked(attempt);

@@ -1,5 +1,6 @@
 import { normalizeOrigins } from './redirect';
 import { DEFAULT_SCRYPT_COST } from './secrets';
+import { MIN_PASSWORD_LENGTH } from './validation';
 
 // The settings of the accounts service, with their defaults. They are checked when the service
 // is made, so that a bad one fails at start-up and not at the first sign-in.
@@ -39,6 +40,12 @@ export interface AccountServiceOptions {
   /** The `iss` and `aud` of ID tokens. Default "whiskora-localcloud". */
   issuer?: string;
   audience?: string;
+  /**
+   * The password the app's sign-up probes addresses with (its EXPO_PUBLIC_EMAIL_PROBE_PASSWORD):
+   * no account may have it, and a sign-in with it is no guess at anyone's password, so it is not
+   * counted towards a lock. Default: the app's default.
+   */
+  probePassword?: string;
   /** The name in mails. Default "Whiskora". */
   appName?: string;
   /** Sees one line per mail delivered. Default console.log. */
@@ -48,6 +55,9 @@ export interface AccountServiceOptions {
 export type ResolvedOptions = Required<Omit<AccountServiceOptions, 'logger'>> & {
   logger: (line: string) => void;
 };
+
+/** The app's default probe password (src/common/settings.ts); the local cloud cannot import it. */
+export const DEFAULT_PROBE_PASSWORD = 'w7k2q9x4m1p8z3c6v5b0n2l4j7h9g1f3d5s8a0r6';
 
 export const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -76,6 +86,7 @@ export function resolveOptions(options: AccountServiceOptions): ResolvedOptions 
     passwordHashCost: options.passwordHashCost ?? DEFAULT_SCRYPT_COST,
     issuer: options.issuer ?? 'whiskora-localcloud',
     audience: options.audience ?? 'whiskora-localcloud',
+    probePassword: options.probePassword ?? DEFAULT_PROBE_PASSWORD,
     appName: options.appName ?? 'Whiskora',
     logger: options.logger ?? ((line) => console.log(line)),
   };
@@ -83,6 +94,9 @@ export function resolveOptions(options: AccountServiceOptions): ResolvedOptions 
     if (typeof value === 'number' && !(Number.isFinite(value) && value > 0)) {
       throw new Error(`${name} must be a positive number`);
     }
+  }
+  if (resolved.probePassword.length < MIN_PASSWORD_LENGTH) {
+    throw new Error('probePassword must be a password that could otherwise be set');
   }
   const cost = resolved.passwordHashCost;
   if (!Number.isInteger(cost) || cost < 2 || (cost & (cost - 1)) !== 0) {

@@ -18,7 +18,7 @@ export class PasswordAccounts {
 
   async signUp(email: string, password: string): Promise<AuthSession> {
     const address = normalizeEmail(email);
-    const secret = checkNewPassword(password);
+    const secret = checkNewPassword(password, this.store.options.probePassword);
     if (this.accounts.findByEmail(address)) throw new AuthError('auth/email-already-in-use');
     const hash = await hashPassword(secret, this.store.options.passwordHashCost);
     const now = this.store.now();
@@ -76,7 +76,7 @@ export class PasswordAccounts {
   async updatePassword(idToken: string, newPassword: string): Promise<AuthSession> {
     const { sql, options } = this.store;
     const claims = this.sessions.verifyIdToken(idToken);
-    const secret = checkNewPassword(newPassword);
+    const secret = checkNewPassword(newPassword, options.probePassword);
     if (this.store.now() - claims.auth_time * 1000 > options.recentLoginMs) {
       throw new AuthError('auth/requires-recent-login');
     }

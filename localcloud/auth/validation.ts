@@ -63,11 +63,17 @@ export function isWellFormedEmail(email: string): boolean {
   );
 }
 
-/** A password that may be set: at least 6 characters, at most 4096. */
-export function checkNewPassword(value: unknown): string {
+/**
+ * A password that may be set: at least 6 characters, at most 4096, and not the probe password
+ * (`refused`), which must stay no account's.
+ */
+export function checkNewPassword(value: unknown, refused: string): string {
   const password = requireString(value, 'The password');
   if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('auth/weak-password');
   if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('auth/invalid-password');
+  if (password === refused) {
+    throw new AuthError('auth/weak-password', 'This password cannot be used. Choose another one.');
+  }
   return password;
 }
 

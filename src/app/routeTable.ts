@@ -2,6 +2,9 @@ import type React from 'react';
 
 import { HomeFeed } from '@/feed/HomeFeed';
 
+import { EmailLoginScreen } from '@/account/EmailLoginScreen';
+import { EmailSignupScreen } from '@/account/EmailSignupScreen';
+import { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
 import { JoinScreen } from './join/JoinScreen';
 import { NotificationIntroScreen } from './NotificationIntroScreen';
 import { Route, type RouteName } from './routes';
@@ -20,6 +23,9 @@ export const routeTable: readonly RouteEntry[] = [
   { name: Route.home, screen: HomeFeed },
   { name: Route.account, screen: JoinScreen },
   { name: Route.walkthru_Step_1, screen: NotificationIntroScreen },
+  { name: Route.input_login, screen: EmailLoginScreen },
+  { name: Route.input_signup, screen: EmailSignupScreen },
+  { name: Route.forgot_password, screen: ForgotPasswordScreen },
   { name: Route.web_view, screen: WebPageScreen },
 ];
 

@@ -1,0 +1,82 @@
+import React from 'react';
+
+import { Utils } from '@/common/Utils';
+import { Images } from '@res/images';
+
+import { FieldFrame, FieldMessage, Indicator, hintText, type FieldInputs } from './FieldFrame';
+
+type EmailFieldState = { value: string; isEmailIncorrect: boolean };
+
+/** The address as it will be checked and sent: blanks around it are a slip of the keyboard. */
+export function typedAddress(text: string): string {
+  return text.trim();
+}
+
+/** An address with a format check: the owner hears a well-formed address or the empty text. */
+export class EmailField extends React.Component<FieldInputs, EmailFieldState> {
+  constructor(props: FieldInputs) {
+    super(props);
+    this.state = { value: props.defaultValue ?? '', isEmailIncorrect: false };
+  }
+
+  _onChangeText = (text: string) => {
+    this.setState(({ isEmailIncorrect }) => ({
+      value: text,
+      isEmailIncorrect: text !== '' && isEmailIncorrect,
+    }));
+    const address = typedAddress(text);
+    this.props.onTextChange(Utils.validateEmail(address) ? address : '');
+  };
+
+  _onBlur = () => {
+    this.validate(this.state.value);
+  };
+
+  validate(value: string) {
+    const address = typedAddress(value);
+    const isWellFormed = Utils.validateEmail(address);
+    this.setState({ isEmailIncorrect: !isWellFormed });
+    this.props.onTextChange(isWellFormed ? address : '');
+  }
+
+  renderIndicator() {
+    const { extraError } = this.props;
+    const { value, isEmailIncorrect } = this.state;
+    if (extraError !== undefined || (isEmailIncorrect && value !== '')) {
+      return <Indicator source={Images.ic_error_email} testID="field-error-picture" />;
+    }
+    return null;
+  }
+
+  renderMessage() {
+    const { extraError } = this.props;
+    const { value, isEmailIncorrect } = this.state;
+    if (extraError !== undefined) return extraError;
+    if (value === '' || !isEmailIncorrect) return null;
+    return <FieldMessage parts={[{ text: 'email_is_invalid' }]} />;
+  }
+
+  render() {
+    const { icon, hint, autoFocus, autoCapitalize, editable, onFocus } = this.props;
+    return (
+      <FieldFrame
+        icon={icon}
+        entry={{
+          value: this.state.value,
+          placeholder: hintText(hint),
+          keyboardType: 'email-address',
+          autoCapitalize: autoCapitalize ?? 'none',
+          autoCorrect: false,
+          autoComplete: 'email',
+          autoFocus,
+          editable,
+          onFocus,
+          onChangeText: this._onChangeText,
+          onBlur: this._onBlur,
+        }}
+        indicator={this.renderIndicator()}
+        message={this.renderMessage()}
+      />
+    );
+  }
+}
