@@ -25,6 +25,8 @@ export interface LocalCloudConfig {
   webDir?: string;
   /** Whether to serve the Facebook stand-in; undefined: only when listening on loopback. */
   facebookStandIn?: boolean;
+  /** The password the app's sign-up probes addresses with; no account may have it. */
+  emailProbePassword?: string;
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -113,6 +115,11 @@ const SETTINGS = {
     help: 'serve the Facebook stand-in on a LAN address too (only on loopback)',
     switch: true,
   },
+  emailProbePassword: {
+    flag: '--email-probe-password',
+    env: 'LOCALCLOUD_EMAIL_PROBE_PASSWORD',
+    help: "the app's address probe password, refused as a password (the app's default)",
+  },
 } satisfies Record<keyof LocalCloudConfig, Setting>;
 
 const SETTINGS_USAGE = Object.values(SETTINGS).map(
@@ -184,6 +191,7 @@ export function loadConfig(
   const maxUnsentBytesPerConnection = raw('maxUnsentBytesPerConnection');
   const webDir = raw('webDir');
   const facebookStandIn = raw('facebookStandIn');
+  const emailProbePassword = raw('emailProbePassword');
   return {
     port: port ? integer(port, 0, 65535) : DEFAULT_PORT,
     host: host ? hostName(host) : DEFAULT_HOST,
@@ -213,6 +221,7 @@ export function loadConfig(
       : {}),
     ...(webDir ? { webDir: path.resolve(cwd, webDir.text) } : {}),
     ...(facebookStandIn ? { facebookStandIn: onOff(facebookStandIn) } : {}),
+    ...(emailProbePassword ? { emailProbePassword: emailProbePassword.text } : {}),
   };
 }
 

@@ -37,7 +37,12 @@ async function main(): Promise<void> {
       outputDir: config.webDir,
       echo: true,
       // The app reaches the cloud's push relay with the member's ID token: no key goes in.
-      settings: { EXPO_PUBLIC_LOCAL_CLOUD_URL: cloud.publicUrl },
+      settings: {
+        EXPO_PUBLIC_LOCAL_CLOUD_URL: cloud.publicUrl,
+        ...(config.emailProbePassword
+          ? { EXPO_PUBLIC_EMAIL_PROBE_PASSWORD: config.emailProbePassword }
+          : {}),
+      },
     });
   } catch (error) {
     await cloud.close();

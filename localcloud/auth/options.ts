@@ -1,3 +1,5 @@
+import { DEFAULT_EMAIL_PROBE_PASSWORD } from '@model/emailProbe';
+
 import { normalizeOrigins } from './redirect';
 import { DEFAULT_SCRYPT_COST } from './secrets';
 import { MIN_PASSWORD_LENGTH } from './validation';
@@ -56,9 +58,6 @@ export type ResolvedOptions = Required<Omit<AccountServiceOptions, 'logger'>> & 
   logger: (line: string) => void;
 };
 
-/** The app's default probe password (src/common/settings.ts); the local cloud cannot import it. */
-export const DEFAULT_PROBE_PASSWORD = 'w7k2q9x4m1p8z3c6v5b0n2l4j7h9g1f3d5s8a0r6';
-
 export const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
@@ -86,7 +85,7 @@ export function resolveOptions(options: AccountServiceOptions): ResolvedOptions 
     passwordHashCost: options.passwordHashCost ?? DEFAULT_SCRYPT_COST,
     issuer: options.issuer ?? 'whiskora-localcloud',
     audience: options.audience ?? 'whiskora-localcloud',
-    probePassword: options.probePassword ?? DEFAULT_PROBE_PASSWORD,
+    probePassword: options.probePassword ?? DEFAULT_EMAIL_PROBE_PASSWORD,
     appName: options.appName ?? 'Whiskora',
     logger: options.logger ?? ((line) => console.log(line)),
   };

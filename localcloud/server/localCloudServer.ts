@@ -131,6 +131,7 @@ export async function startLocalCloudServer(
     const allowedOrigins = config.allowedOrigins ?? defaultAllowedOrigins(publicUrl);
     const accounts = new AccountService(sqlite, secret, now, {
       ...options.accounts,
+      ...(config.emailProbePassword ? { probePassword: config.emailProbePassword } : {}),
       publicBaseUrl: publicUrl,
       allowedRedirectOrigins: allowedOrigins,
       logger: log,

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { StorageKey } from './storageKey';
+import { DEFAULT_EMAIL_PROBE_PASSWORD } from '@model/emailProbe';
 
 // Every deployment value lives here. Expo inlines EXPO_PUBLIC_* variables at build time, which is
 // why each one is read with its full literal name. Defaults suit a development build that talks to
@@ -77,7 +78,7 @@ export const Settings = {
   /** A password no account has; signing in with it tells whether an address is taken. */
   emailProbePassword: pick(
     process.env.EXPO_PUBLIC_EMAIL_PROBE_PASSWORD,
-    'w7k2q9x4m1p8z3c6v5b0n2l4j7h9g1f3d5s8a0r6',
+    DEFAULT_EMAIL_PROBE_PASSWORD,
   ),
   /** With no Firebase project configured the app uses the local cloud. */
   firebase: {

@@ -1,4 +1,4 @@
-import { DEFAULT_PROBE_PASSWORD } from '../options';
+import { DEFAULT_EMAIL_PROBE_PASSWORD as DEFAULT_PROBE_PASSWORD } from '@model/emailProbe';
 import { codeOf, makeHarness, type Harness } from '../testSupport';
 
 // The sign-up form asks whether an address is taken by signing in with the probe password. No

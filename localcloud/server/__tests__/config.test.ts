@@ -76,6 +76,23 @@ describe('settings', () => {
     }
   });
 
+  test('the subscription bounds and the address probe password are set like the others', () => {
+    expect(
+      loadConfig(['--max-unsent-bytes-per-connection', '65536'], {
+        LOCALCLOUD_MAX_SUBSCRIPTIONS_PER_CLIENT: '9',
+        LOCALCLOUD_EMAIL_PROBE_PASSWORD: 'no-account-has-this-one',
+      }),
+    ).toMatchObject({
+      maxSubscriptionsPerClient: 9,
+      maxUnsentBytesPerConnection: 65536,
+      emailProbePassword: 'no-account-has-this-one',
+    });
+    expect(loadConfig([], {})).not.toHaveProperty('emailProbePassword');
+    expect(() => loadConfig(['--max-unsent-bytes-per-connection', '1000'], {})).toThrow(
+      ConfigError,
+    );
+  });
+
   test.each([
     [['--port', '70000'], {}],
     [['--port', '-1'], {}],
