@@ -63,6 +63,8 @@ export class SqliteTreeStore implements TreeStore {
   private readonly indexes: readonly ChildIndex[];
   private readonly layout: RecordLayout;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  /** Inside a caller's transaction a savepoint: a commit that fails undoes only itself. */
+  private readonly commitWrites: (writes: readonly TreeWrite[]) => void;
 
   constructor(options: SqliteTreeStoreOptions) {
     fs.mkdirSync(options.directory, { recursive: true });
@@ -79,6 +81,10 @@ export class SqliteTreeStore implements TreeStore {
     this.indexes = options.indexes;
     this.layout = new RecordLayout(options.indexes);
     this.statements = prepareStatements(this.db);
+    this.commitWrites = this.db.transaction((writes: readonly TreeWrite[]) => {
+      for (const write of writes) this.writeNodes(write);
+      for (const write of writes) this.updateIndexes(write);
+    });
     const rewritten = this.db.transaction(() => this.layOutIfChanged())();
     // The pages the old rows held go back to the file system, unless a caller's transaction is open.
     if (rewritten && !this.db.inTransaction) this.db.exec('VACUUM');
@@ -124,11 +130,7 @@ export class SqliteTreeStore implements TreeStore {
   }
 
   commit(writes: readonly TreeWrite[]): void {
-    // Inside a caller's transaction this is a savepoint: a commit that fails undoes only itself.
-    this.db.transaction(() => {
-      for (const write of writes) this.writeNodes(write);
-      for (const write of writes) this.updateIndexes(write);
-    })();
+    this.commitWrites(writes);
   }
 
   close(): void {
