@@ -24,14 +24,18 @@ const config = { screens };
 
 type Params = Record<string, unknown>;
 
+// `transition` is the navigator's own; what a member typed (an address) stays out of the
+// address bar and the browser's history.
+const UNSHOWN_PARAMS = new Set(['transition', 'email']);
+
 /**
  * The parameters an address shows: a screen's plain values. Pages and posts are left out, and so
- * are empty texts and `transition`, which is the navigator's own.
+ * are empty texts and the unshown parameters above.
  */
 function shownParams(params: Params | undefined): Record<string, string> {
   const shown: Record<string, string> = {};
   for (const [key, value] of Object.entries(params ?? {})) {
-    if (key === 'transition' || value === '') continue;
+    if (UNSHOWN_PARAMS.has(key) || value === '') continue;
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
       shown[key] = String(value);
     }

@@ -62,6 +62,11 @@ describe('addresses', () => {
       '/account?from=post_detail',
     ],
     [
+      'the forgotten password form, without the address typed',
+      stack({ name: 'forgot_password', params: { email: 'tom@example.com', from: 'home' } }),
+      '/forgot_password?from=home',
+    ],
+    [
       'a web page',
       stack({
         name: 'web_view',
