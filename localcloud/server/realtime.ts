@@ -68,7 +68,7 @@ export class RealtimeHub {
   }
 
   /** Takes a WebSocket from `client` (an address); without one the connection counts alone. */
-  accept(socket: WebSocket, client: string = `connection:${randomUUID()}`): void {
+  accept(socket: WebSocket, client: string): void {
     this.connections.add(new RealtimeConnection(this, socket, client));
   }
 
