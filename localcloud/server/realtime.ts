@@ -67,7 +67,7 @@ export class RealtimeHub {
     }, PING_INTERVAL_MS);
   }
 
-  /** Takes a WebSocket from `client` (an address); without one the connection counts alone. */
+  /** Takes a WebSocket from `client`, the address its bounds are counted against. */
   accept(socket: WebSocket, client: string): void {
     this.connections.add(new RealtimeConnection(this, socket, client));
   }
