@@ -65,6 +65,19 @@ export function describeAuthContract(
       expect(reports.at(-1)).toBeNull();
     });
 
+    it('gives an ID token of the signed-in member only', async () => {
+      expect(await auth.idToken()).toBeNull();
+      await auth.createUserWithEmail(newEmail(), 'secret1');
+      const first = await auth.idToken();
+      expect(first).toEqual(expect.any(String));
+      await auth.createUserWithEmail(newEmail(), 'secret1');
+      const second = await auth.idToken();
+      expect(second).toEqual(expect.any(String));
+      expect(second).not.toBe(first);
+      await auth.signOut();
+      expect(await auth.idToken()).toBeNull();
+    });
+
     it('refuses bad sign-ups and sign-ins with their codes', async () => {
       const email = newEmail();
       await auth.createUserWithEmail(email, 'secret1');
