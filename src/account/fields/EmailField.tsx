@@ -12,6 +12,13 @@ export function typedAddress(text: string): string {
   return text.trim();
 }
 
+/** What every e-mail entry shares: the address keyboard, no corrections, the address autofill. */
+export const EMAIL_ENTRY = {
+  keyboardType: 'email-address',
+  autoCorrect: false,
+  autoComplete: 'email',
+} as const;
+
 /** An address with a format check: the owner hears a well-formed address or the empty text. */
 export class EmailField extends React.Component<FieldInputs, EmailFieldState> {
   constructor(props: FieldInputs) {
@@ -64,10 +71,8 @@ export class EmailField extends React.Component<FieldInputs, EmailFieldState> {
         entry={{
           value: this.state.value,
           placeholder: hintText(hint),
-          keyboardType: 'email-address',
+          ...EMAIL_ENTRY,
           autoCapitalize: autoCapitalize ?? 'none',
-          autoCorrect: false,
-          autoComplete: 'email',
           autoFocus,
           editable,
           onFocus,

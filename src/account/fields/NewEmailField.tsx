@@ -4,7 +4,7 @@ import { Utils } from '@/common/Utils';
 import { CloudService } from '@/services/CloudService';
 import { Images } from '@res/images';
 
-import { typedAddress } from './EmailField';
+import { EMAIL_ENTRY, typedAddress } from './EmailField';
 import { emailAvailability } from './emailAvailability';
 import { FieldFrame, FieldMessage, Indicator, hintText, type FieldInputs } from './FieldFrame';
 
@@ -126,10 +126,8 @@ export class NewEmailField extends React.Component<NewEmailFieldProps, NewEmailF
         entry={{
           value: this.state.value,
           placeholder: hintText(hint),
-          keyboardType: 'email-address',
+          ...EMAIL_ENTRY,
           autoCapitalize: autoCapitalize ?? 'none',
-          autoCorrect: false,
-          autoComplete: 'email',
           autoFocus,
           editable,
           onFocus,
