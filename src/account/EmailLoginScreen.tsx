@@ -2,12 +2,10 @@ import React from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { setCachedUser } from '@/common/cachedUser';
-import { KeyboardContainer } from '@/common/KeyboardContainer';
-import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { LocalizedText } from '@/common/LocalizedText';
 import { StorageKey } from '@/common/storageKey';
 import { GlobalStyle, normalize } from '@/common/theme';
-import { Toast } from '@/common/Toast';
+import type { Toast } from '@/common/Toast';
 import { Utils } from '@/common/Utils';
 import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
@@ -21,9 +19,8 @@ import { routeAfterEmailLogin } from './emailLoginRouting';
 import { EmailField } from './fields/EmailField';
 import { FieldMessage } from './fields/FieldFrame';
 import { PasswordField } from './fields/PasswordField';
-import { FormActions, FormTitle } from './FormParts';
+import { FormActions, FormPage } from './FormParts';
 import { FormRequest } from './formRequest';
-import { formStyles } from './formStyles';
 
 type EmailLoginState = {
   textEmail: string;
@@ -178,40 +175,35 @@ export class EmailLoginScreen extends React.Component<ScreenProps<'input_login'>
     const { textEmail, textPassword, isShowLoading } = this.state;
     const isReady = textEmail !== '' && Utils.validatePassword(textPassword);
     return (
-      <View style={formStyles.page}>
-        <KeyboardContainer contentContainerStyle={formStyles.content}>
-          <FormTitle text="open_door_to_meet_ur_cats" />
-          <EmailField
-            icon={Images.ic_email}
-            hint="email"
-            autoFocus
-            onTextChange={this._onTextChangeEmail}
-            extraError={this.renderEmailMessage()}
+      <FormPage title="open_door_to_meet_ur_cats" isLoading={isShowLoading} toast={this.toast}>
+        <EmailField
+          icon={Images.ic_email}
+          hint="email"
+          autoFocus
+          onTextChange={this._onTextChangeEmail}
+          extraError={this.renderEmailMessage()}
+        />
+        <PasswordField
+          icon={Images.ic_password}
+          hint="password"
+          onTextChange={this._onTextChangePass}
+        />
+        <View style={styles.forgotLine}>
+          <LocalizedText
+            text="forgot_your_password"
+            style={styles.forgot}
+            onPress={this._onPressForgotPassword}
           />
-          <PasswordField
-            icon={Images.ic_password}
-            hint="password"
-            onTextChange={this._onTextChangePass}
-          />
-          <View style={styles.forgotLine}>
-            <LocalizedText
-              text="forgot_your_password"
-              style={styles.forgot}
-              onPress={this._onPressForgotPassword}
-            />
-          </View>
-          {this.renderStatus()}
-          <FormActions
-            label="login"
-            width={160}
-            state={isReady ? 'ready' : 'disabled'}
-            onPress={() => void this._onPressDone()}
-            onPressBack={this._onPressBack}
-          />
-        </KeyboardContainer>
-        <LoadingOverlay shown={isShowLoading} />
-        <Toast ref={this.toast} />
-      </View>
+        </View>
+        {this.renderStatus()}
+        <FormActions
+          label="login"
+          width={160}
+          state={isReady ? 'ready' : 'disabled'}
+          onPress={() => void this._onPressDone()}
+          onPressBack={this._onPressBack}
+        />
+      </FormPage>
     );
   }
 }

@@ -1,9 +1,7 @@
 import React from 'react';
-import { Keyboard, View } from 'react-native';
+import { Keyboard } from 'react-native';
 
-import { KeyboardContainer } from '@/common/KeyboardContainer';
-import { LoadingOverlay } from '@/common/LoadingOverlay';
-import { Toast } from '@/common/Toast';
+import type { Toast } from '@/common/Toast';
 import { Utils } from '@/common/Utils';
 import { cloud } from '@/platform/cloud';
 import { errorCode } from '@/platform/cloud/CloudError';
@@ -15,9 +13,8 @@ import { FieldMessage } from './fields/FieldFrame';
 import { NewEmailField } from './fields/NewEmailField';
 import { PasswordField } from './fields/PasswordField';
 import { TextField } from './fields/TextField';
-import { DoneText, FormActions, FormTitle, type ActionState } from './FormParts';
+import { DoneText, FormActions, FormPage, type ActionState } from './FormParts';
 import { FormRequest } from './formRequest';
-import { formStyles } from './formStyles';
 import { MAX_NAME_LENGTH } from './nameLength';
 
 type EmailSignupState = {
@@ -166,21 +163,16 @@ export class EmailSignupScreen extends React.Component<
   render() {
     const { isSignUpSuccess, isShowLoading } = this.state;
     return (
-      <View style={formStyles.page}>
-        <KeyboardContainer contentContainerStyle={formStyles.content}>
-          <FormTitle text="get_to_know_you" />
-          {isSignUpSuccess ? <DoneText text="sign_up_success" /> : this.renderFields()}
-          <FormActions
-            label="sign_up"
-            width={160}
-            state={this.actionState()}
-            onPress={() => void this._onPressDone()}
-            onPressBack={this._onPressBack}
-          />
-        </KeyboardContainer>
-        <LoadingOverlay shown={isShowLoading} />
-        <Toast ref={this.toast} />
-      </View>
+      <FormPage title="get_to_know_you" isLoading={isShowLoading} toast={this.toast}>
+        {isSignUpSuccess ? <DoneText text="sign_up_success" /> : this.renderFields()}
+        <FormActions
+          label="sign_up"
+          width={160}
+          state={this.actionState()}
+          onPress={() => void this._onPressDone()}
+          onPressBack={this._onPressBack}
+        />
+      </FormPage>
     );
   }
 }

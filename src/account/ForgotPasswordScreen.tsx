@@ -1,10 +1,7 @@
 import React from 'react';
-import { View } from 'react-native';
 
 import { RequestApi_TEST } from '@/common/environment';
-import { KeyboardContainer } from '@/common/KeyboardContainer';
-import { LoadingOverlay } from '@/common/LoadingOverlay';
-import { Toast } from '@/common/Toast';
+import type { Toast } from '@/common/Toast';
 import { cloud } from '@/platform/cloud';
 import { errorCode } from '@/platform/cloud/CloudError';
 import { Images } from '@res/images';
@@ -13,9 +10,8 @@ import { Navigator, type ScreenProps } from '@/app/navigation';
 import { Route, type Opener } from '@/app/routes';
 import { EmailField } from './fields/EmailField';
 import { FieldMessage } from './fields/FieldFrame';
-import { DoneText, FormActions, FormTitle, type ActionState } from './FormParts';
+import { DoneText, FormActions, FormPage, type ActionState } from './FormParts';
 import { FormRequest } from './formRequest';
-import { formStyles } from './formStyles';
 
 type ForgotPasswordState = {
   textEmail: string;
@@ -118,21 +114,16 @@ export class ForgotPasswordScreen extends React.Component<
   render() {
     const { isResetPasswordSuccess, isShowLoading } = this.state;
     return (
-      <View style={formStyles.page}>
-        <KeyboardContainer contentContainerStyle={formStyles.content}>
-          <FormTitle text="let_get_the_password_back" />
-          {isResetPasswordSuccess ? <DoneText text="reset_password_success" /> : this.renderField()}
-          <FormActions
-            label="reset_password"
-            width={260}
-            state={this.actionState()}
-            onPress={() => void this._onPressDone()}
-            onPressBack={this._onPressBack}
-          />
-        </KeyboardContainer>
-        <LoadingOverlay shown={isShowLoading} />
-        <Toast ref={this.toast} />
-      </View>
+      <FormPage title="let_get_the_password_back" isLoading={isShowLoading} toast={this.toast}>
+        {isResetPasswordSuccess ? <DoneText text="reset_password_success" /> : this.renderField()}
+        <FormActions
+          label="reset_password"
+          width={260}
+          state={this.actionState()}
+          onPress={() => void this._onPressDone()}
+          onPressBack={this._onPressBack}
+        />
+      </FormPage>
     );
   }
 }

@@ -1,17 +1,37 @@
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { KeyboardContainer } from '@/common/KeyboardContainer';
+import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { LocalizedText } from '@/common/LocalizedText';
 import { RoundButton } from '@/common/RoundButton';
 import type { StringKey } from '@/common/Strings';
 import { GlobalStyle, normalize } from '@/common/theme';
+import { Toast } from '@/common/Toast';
 
-// The pieces the e-mail forms share: the title, the confirmation that replaces a form, and the
-// button with "Back" under it at one place of the page.
+// The pieces the e-mail forms share: the page with its title, overlay and toast, the
+// confirmation that replaces a form, and the button with "Back" under it at one place of the page.
 
-export class FormTitle extends React.PureComponent<{ text: StringKey }> {
+type FormPageProps = {
+  title: StringKey;
+  isLoading: boolean;
+  toast: React.RefObject<Toast | null>;
+  children: React.ReactNode;
+};
+
+export class FormPage extends React.Component<FormPageProps> {
   render() {
-    return <LocalizedText text={this.props.text} style={styles.title} />;
+    const { title, isLoading, toast, children } = this.props;
+    return (
+      <View style={styles.page}>
+        <KeyboardContainer contentContainerStyle={styles.content}>
+          <LocalizedText text={title} style={styles.title} />
+          {children}
+        </KeyboardContainer>
+        <LoadingOverlay shown={isLoading} />
+        <Toast ref={toast} />
+      </View>
+    );
   }
 }
 
@@ -57,6 +77,9 @@ export class FormActions extends React.PureComponent<FormActionsProps> {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GlobalStyle.background.black },
+  // Tall enough for the button group, which stands at a fixed distance from the top.
+  content: { flexGrow: 1, minHeight: 460 },
   title: {
     color: GlobalStyle.text.gray,
     fontWeight: 'bold',
