@@ -164,6 +164,9 @@ export async function getPostById(
   callback: (result: { data: Post } | EmptyResult | Error) => void,
 ): Promise<void> {
   const result = await settle(async (): Promise<{ data: Post } | EmptyResult> => {
+    // An id comes from a link or a message: an empty one or one with a slash would name the
+    // whole feed or a part of another post, not a post.
+    if (postKey === '' || postKey.includes('/')) return {};
     const found = await database().get(`${FEEDS}/${postKey}`);
     return found.value === null ? {} : { data: toPost({ key: postKey, value: found.value }) };
   }, toFailure);

@@ -168,13 +168,19 @@ describe('getMyFeeds and getPostById', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('reads one post with its key, or {} for a key without a post', async () => {
+  it('reads one post with its key, or {} for a key that names no post', async () => {
     const [key] = await postLinks(1);
     const callback = jest.fn();
     await CloudService.getPostById(key as string, callback);
-    await CloudService.getPostById('-missing', callback);
+    // The whole feed, and a part of the stored post, are not posts either.
+    for (const other of ['-missing', '', `${key}/like`, `/${key}`]) {
+      await CloudService.getPostById(other, callback);
+    }
     expect(callback.mock.calls).toEqual([
       [{ data: expect.objectContaining({ id: key, url: 'https://gifs.example/0.gif' }) }],
+      [{}],
+      [{}],
+      [{}],
       [{}],
     ]);
   });
