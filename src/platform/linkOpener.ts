@@ -15,4 +15,8 @@ export const LinkOpener = {
       return false;
     }
   },
+
+  openSettings(): Promise<void> {
+    return Linking.openSettings();
+  },
 } satisfies LinkOpenerService;

@@ -16,4 +16,7 @@ export const LinkOpener = {
     if (page) page.opener = null;
     return page != null;
   },
+
+  /** A page's permissions are the browser's own settings, which no page can open. */
+  async openSettings(): Promise<void> {},
 } satisfies LinkOpenerService;

@@ -3,4 +3,6 @@ export type LinkOpenerService = {
   canOpen(url: string): Promise<boolean>;
   /** Opens the link in the app that handles it; false when that failed. Never rejects. */
   open(url: string): Promise<boolean>;
+  /** Opens this app's page of the system settings, where its permissions are changed. */
+  openSettings(): Promise<void>;
 };
