@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GlobalStyle } from '@/common/theme';
+import { AlertDialogHost } from '@/platform/alertDialog';
 import { useAppFonts } from '@/platform/appFonts';
 import { GestureHandlerRootView } from '@/platform/gestureRoot';
 import { NotificationBannerHost } from '@/platform/notificationDisplay';
@@ -49,6 +50,7 @@ export function AppRoot() {
           </Stack.Navigator>
         </NavigationContainer>
         <NotificationBannerHost />
+        <AlertDialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
