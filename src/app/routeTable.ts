@@ -5,6 +5,9 @@ import { HomeFeed } from '@/feed/HomeFeed';
 import { EmailLoginScreen } from '@/account/EmailLoginScreen';
 import { EmailSignupScreen } from '@/account/EmailSignupScreen';
 import { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
+import { NotificationsScreen } from '@/notifications/NotificationsScreen';
+import { PostDetailScreen } from '@/post_detail/PostDetailScreen';
+import { TypingCommentScreen } from '@/post_detail/TypingCommentScreen';
 import { JoinScreen } from './join/JoinScreen';
 import { NotificationIntroScreen } from './NotificationIntroScreen';
 import { Route, type RouteName } from './routes';
@@ -27,6 +30,9 @@ export const routeTable: readonly RouteEntry[] = [
   { name: Route.input_signup, screen: EmailSignupScreen },
   { name: Route.forgot_password, screen: ForgotPasswordScreen },
   { name: Route.web_view, screen: WebPageScreen },
+  { name: Route.post_detail, screen: PostDetailScreen },
+  { name: Route.typing_comment, screen: TypingCommentScreen },
+  { name: Route.notifications, screen: NotificationsScreen },
 ];
 
 export const initialRoute: RouteName = Route.splash;

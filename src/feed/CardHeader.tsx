@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GlobalStyle, normalize } from '@/common/theme';
 
@@ -7,13 +7,14 @@ export type CardHeaderProps = {
   /** Shown as given: an author's name must never be read as a string key. */
   title: string;
   detail: string;
+  style?: StyleProp<ViewStyle>;
 };
 
 /** The small line at the top of a feed card: who on the left, when on the right. */
 export class CardHeader extends React.PureComponent<CardHeaderProps> {
   render() {
     return (
-      <View style={styles.row}>
+      <View style={[styles.row, this.props.style]}>
         <Text style={styles.text} numberOfLines={1}>
           {this.props.title}
         </Text>

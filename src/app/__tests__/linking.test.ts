@@ -67,6 +67,14 @@ describe('addresses', () => {
       '/forgot_password?from=home',
     ],
     [
+      'the composer, without the meow',
+      stack(
+        { name: 'post_detail', params: { postId: 'p1' } },
+        { name: 'typing_comment', params: { postId: 'p1', text: 'So cute', from: 'post_detail' } },
+      ),
+      '/typing_comment?postId=p1&from=post_detail',
+    ],
+    [
       'a web page',
       stack({
         name: 'web_view',
