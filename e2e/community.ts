@@ -165,6 +165,29 @@ export class Community {
     return key;
   }
 
+  /**
+   * The member's love of someone's post, with the notice to its author that the app writes
+   * after a love.
+   */
+  async love(member: Member, key: string, author: Member, caption: string): Promise<void> {
+    const now = Math.floor(Date.now() / 1000);
+    const write = async (path: string, value: unknown, what: string) =>
+      answered(await member.socket.request({ t: 'set', writeId: randomUUID(), path, value }), what);
+    const love = { user_id: member.uid, user_full_name: member.name, created_date: now };
+    await write(`Feeds/${key}/like/${this.nextKey()}`, love, 'a love');
+    const notice = {
+      creator_id: member.uid,
+      creator_name: member.name,
+      updated_date: now,
+      post_id: key,
+      is_read: false,
+      caption,
+      num_of_like: 0,
+      type: 'like',
+    };
+    await write(`Notifications/${author.uid}/${key}/like`, notice, 'a notice of a love');
+  }
+
   /** What the database holds at the path, read with the member's rights. */
   async read(member: Member, path: string): Promise<unknown> {
     return answered(await member.socket.request({ t: 'get', path }), `reading ${path}`).value;
