@@ -1,3 +1,4 @@
+import { CLIPS, facebookLink, YOUTUBE_VIDEOS } from '../videoServices/catalog';
 import { ANIMATIONS } from './pictures/animations';
 import type { COATS } from './pictures/coats';
 import { PHOTOS } from './pictures/photos';
@@ -110,6 +111,54 @@ const GIF_POSTS: readonly { animation: string; owner: string; caption: string }[
   { animation: 'tail-swish', owner: 'amara', caption: '' },
 ];
 
+/**
+ * The video posts, each at its place counted from the newest post, so that the first screens of
+ * the feed show every kind. Their links resolve through the local cloud's video stand-ins.
+ */
+const VIDEO_POSTS: readonly {
+  fromNewest: number;
+  owner: string;
+  caption: string;
+  video: VideoContent;
+}[] = [
+  {
+    fromNewest: 1,
+    owner: 'leo',
+    caption: 'Pepper learned to count 🔢',
+    video: { kind: 'youtube', link: 'https://www.youtube.com/watch?v=purrCount01' },
+  },
+  {
+    fromNewest: 3,
+    owner: 'sofia',
+    caption: 'Caught the garden cam footage',
+    video: { kind: 'video_facebook', link: facebookLink('1001'), ratio: clipRatio('garden') },
+  },
+  {
+    fromNewest: 6,
+    owner: 'amara',
+    caption: 'The chase is on',
+    video: youtubeVideo('yarnBounce2'),
+  },
+  {
+    fromNewest: 10,
+    owner: 'jonas',
+    caption: 'Yarn, the director’s cut',
+    video: { kind: 'youtube', link: 'https://youtu.be/yarnBounce2' },
+  },
+  {
+    fromNewest: 15,
+    owner: 'priya',
+    caption: 'What the cats dream about',
+    video: youtubeVideo('napLife4by3'),
+  },
+  {
+    fromNewest: 21,
+    owner: 'tom',
+    caption: 'Window TV, season two',
+    video: { kind: 'video_facebook', link: facebookLink('1002'), ratio: clipRatio('stripes') },
+  },
+];
+
 const MEOWS = [
   'So cute! 😻',
   'That face!!',
@@ -127,8 +176,10 @@ const MEOWS = [
   'Living the dream',
 ];
 
-export const POST_COUNT = 40;
-const GIF_EVERY = POST_COUNT / GIF_POSTS.length;
+/** Photos and GIFs; the video posts come on top. */
+const PICTURE_POST_COUNT = 40;
+export const POST_COUNT = PICTURE_POST_COUNT + VIDEO_POSTS.length;
+const GIF_EVERY = PICTURE_POST_COUNT / GIF_POSTS.length;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const SPAN = 28 * DAY;
@@ -145,7 +196,14 @@ export interface PlannedReaction {
   text: string;
 }
 
-export type PostContent = { kind: 'image'; photo: number } | { kind: 'gif'; animation: number };
+/** What a video post records: its link, and for resolved videos their id and ratio. */
+export type VideoContent =
+  | { kind: 'youtube'; link: string }
+  | { kind: 'video_youtube'; link: string; youtubeId: string; ratio: number }
+  | { kind: 'video_facebook'; link: string; ratio: number };
+
+export type PostContent =
+  { kind: 'image'; photo: number } | { kind: 'gif'; animation: number } | VideoContent;
 
 export interface PlannedPost {
   at: number;
@@ -153,6 +211,22 @@ export interface PlannedPost {
   content: PostContent;
   caption: string;
   reactions: PlannedReaction[];
+}
+
+function clipRatio(clip: keyof typeof CLIPS): number {
+  return CLIPS[clip].width / CLIPS[clip].height;
+}
+
+/** A YouTube video whose MP4 was found when it was posted. */
+function youtubeVideo(youtubeId: string): VideoContent {
+  const video = YOUTUBE_VIDEOS[youtubeId];
+  if (!video) throw new Error(`No demo YouTube video ${youtubeId}`);
+  return {
+    kind: 'video_youtube',
+    link: `https://www.youtube.com/watch?v=${youtubeId}`,
+    youtubeId,
+    ratio: clipRatio(video.clip),
+  };
 }
 
 function memberIndex(handle: string): number {
@@ -178,6 +252,11 @@ function gifPost(n: number): Shown {
   };
 }
 
+function videoPost(fromNewest: number): Shown | undefined {
+  const post = VIDEO_POSTS.find((video) => video.fromNewest === fromNewest);
+  return post && { author: memberIndex(post.owner), content: post.video, caption: post.caption };
+}
+
 /** The n-th photo post: the photos in turn, each time with the next of its captions. */
 function imagePost(n: number): Shown {
   const photo = n % PHOTOS.length;
@@ -197,10 +276,14 @@ export function planCommunity(now: number): PlannedPost[] {
   const slot = SPAN / POST_COUNT;
   const posts: PlannedPost[] = [];
   let gifs = 0;
+  let pictures = 0;
   for (let i = 0; i < POST_COUNT; i++) {
     const at = Math.round(now - SPAN + (i + 0.5 + random.between(-0.3, 0.3)) * slot);
-    const { author, content, caption } =
-      i % GIF_EVERY === GIF_EVERY / 2 ? gifPost(gifs++) : imagePost(i - gifs);
+    const picture = () => {
+      const n = pictures++;
+      return n % GIF_EVERY === GIF_EVERY / 2 ? gifPost(gifs++) : imagePost(n - gifs);
+    };
+    const { author, content, caption } = videoPost(POST_COUNT - 1 - i) ?? picture();
     // Reactions come in over the next three days, the newest posts' until a minute ago.
     const spread = Math.min(3 * DAY, now - MINUTE - at) - 5 * MINUTE;
     const when = () => Math.round(at + 5 * MINUTE + random.next() * spread);

@@ -16,6 +16,7 @@ import {
   POST_COUNT,
   type PlannedPost,
   type PlannedReaction,
+  type VideoContent,
 } from './community';
 import { ANIMATIONS } from './pictures/animations';
 import { PHOTOS } from './pictures/photos';
@@ -153,11 +154,25 @@ function timeline(posts: readonly PlannedPost[]): Event[] {
 interface Media {
   url: PhotoLinks | string;
   imageRatio: number;
+  youtubeId?: string;
 }
 
 // The feed gives a GIF card the window's width and 300 high; the app stores that ratio for a
-// GIF post, and the demo assumes a 375-wide window.
+// GIF post and for a YouTube post whose video it did not resolve, and the demo assumes a
+// 375-wide window.
 const GIF_RATIO = 375 / 300;
+
+/** What a video post records: the pasted link, and what was found of a resolved video. */
+function videoMedia(video: VideoContent): Media {
+  switch (video.kind) {
+    case 'youtube':
+      return { url: video.link, imageRatio: GIF_RATIO };
+    case 'video_youtube':
+      return { url: video.link, imageRatio: video.ratio, youtubeId: video.youtubeId };
+    case 'video_facebook':
+      return { url: video.link, imageRatio: video.ratio };
+  }
+}
 
 /** Uploads each post's pictures as its author would and answers what the post records. */
 async function uploadMedia(
@@ -183,6 +198,10 @@ async function uploadMedia(
   for (const { post, key } of posts) {
     if (post.content.kind === 'gif') {
       media.set(post, { url: gifLinks[post.content.animation] as string, imageRatio: GIF_RATIO });
+      continue;
+    }
+    if (post.content.kind !== 'image') {
+      media.set(post, videoMedia(post.content));
       continue;
     }
     const photo = photos[post.content.photo % variety] as (typeof photos)[number];
@@ -222,6 +241,7 @@ class CommunityWriter {
       creator_avatar_url: author.photoURL,
       created_date: seconds(post.at),
       imageRatio: media.imageRatio,
+      youtubeId: media.youtubeId,
     };
     this.database.set(`Feeds/${key}`, present(record), author.auth);
   }

@@ -33,6 +33,7 @@ import {
 import { RequestError } from './errors';
 import { sendError } from './http';
 import { seedDemoCommunity } from '../demo';
+import { videoServiceRoutes } from '../videoServices';
 import { webAppRoutes } from './webAppRoutes';
 import { pageRoutes } from './pageRoutes';
 import { MAX_FRAME_BYTES, RealtimeHub } from './realtime';
@@ -150,6 +151,7 @@ export async function startLocalCloudServer(
           debugReports,
           facebookStandIn: config.facebookStandIn ?? isLoopbackHost(config.host),
         }),
+        ...videoServiceRoutes({ publicUrl }),
         // Last: the web app answers only what no other route does.
         ...(config.webDir ? webAppRoutes(config.webDir) : []),
       ],

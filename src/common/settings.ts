@@ -27,6 +27,10 @@ const legalPagesBase = pick(
   process.env.EXPO_PUBLIC_PRODUCT_WEB_ADDRESS && productWebAddress,
   localCloudUrl,
 );
+// Without a Firebase project the local cloud is the cloud, and it stands in for the outside video
+// services too; a Firebase build talks to the real ones.
+const standsInForVideoServices = pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, '') === '';
+const videoService = (real: string, standIn: string) => (standsInForVideoServices ? standIn : real);
 const androidPackage = pick(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'app.whiskora');
 const appleStoreId = pick(process.env.EXPO_PUBLIC_APPLE_STORE_ID, '');
 
@@ -63,18 +67,26 @@ export const Settings = {
   youtubeShortLinkHost: pick(process.env.EXPO_PUBLIC_YOUTUBE_SHORT_LINK_HOST, 'youtu.be'),
   youtubeVideoInfoUrl: pick(
     process.env.EXPO_PUBLIC_YOUTUBE_VIDEO_INFO_URL,
-    'https://www.youtube.com',
+    videoService('https://www.youtube.com', localCloudUrl),
   ),
   youtubeThumbnailUrl: pick(
     process.env.EXPO_PUBLIC_YOUTUBE_THUMBNAIL_URL,
-    'https://img.youtube.com',
+    videoService('https://img.youtube.com', localCloudUrl),
   ),
-  facebookDownloadUrl: pick(process.env.EXPO_PUBLIC_FACEBOOK_DOWNLOAD_URL, ''),
+  facebookDownloadUrl: pick(
+    process.env.EXPO_PUBLIC_FACEBOOK_DOWNLOAD_URL,
+    videoService('', localCloudUrl),
+  ),
   facebookContentCdnPrefix: pick(
     process.env.EXPO_PUBLIC_FACEBOOK_CONTENT_CDN_PREFIX,
-    'https://scontent',
+    videoService('https://scontent', `${localCloudUrl}/fbcdn/scontent`),
   ),
-  facebookVideoCdnPrefix: pick(process.env.EXPO_PUBLIC_FACEBOOK_VIDEO_CDN_PREFIX, 'https://video'),
+  facebookVideoCdnPrefix: pick(
+    process.env.EXPO_PUBLIC_FACEBOOK_VIDEO_CDN_PREFIX,
+    videoService('https://video', `${localCloudUrl}/fbcdn/video`),
+  ),
+  /** How long a video link resolver waits for its outside service before giving up. */
+  videoResolveTimeoutMs: 15_000,
   /** A password no account has; signing in with it tells whether an address is taken. */
   emailProbePassword: pick(
     process.env.EXPO_PUBLIC_EMAIL_PROBE_PASSWORD,

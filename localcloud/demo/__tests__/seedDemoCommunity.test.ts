@@ -16,6 +16,14 @@ import { loadRules, MemoryTreeStore, RealtimeDatabase, type AuthContext } from '
 import { PUSH_KEY_ALPHABET } from '../../db/pushKey';
 import { SqliteTreeStore } from '../../db/sqliteStore';
 import { ObjectStore } from '../../storage';
+import {
+  CLIPS,
+  FACEBOOK_VIDEOS,
+  facebookVideoNumber,
+  YOUTUBE_VIDEOS,
+} from '../../videoServices/catalog';
+import { downloadPage } from '../../videoServices/downloadPage';
+import { videoInfoAnswer } from '../../videoServices/videoInfoAnswer';
 import { DEMO_EMAIL_DOMAIN, seedDemoCommunity, type DemoCommunity } from '../seedDemoCommunity';
 
 const RULES = loadRules(
@@ -127,7 +135,7 @@ afterAll(() => {
   fs.rmSync(directory, { recursive: true, force: true });
 });
 
-test('eight verified members with cat avatars, and forty posts of the last four weeks', async () => {
+test('eight verified members with cat avatars, and forty-six posts of the last four weeks', async () => {
   expect(community.members).toHaveLength(8);
   const leftOver = accounts.getUserByEmail(LEFT_OVER.email);
   expect(community.members).toContainEqual({ uid: leftOver.uid, ...LEFT_OVER });
@@ -144,13 +152,21 @@ test('eight verified members with cat avatars, and forty posts of the last four 
   const member = community.members[3] as DemoCommunity['members'][number];
   await expect(accounts.signInWithPassword(member.email, PASSWORD)).resolves.toBeDefined();
 
-  expect(posts()).toHaveLength(40);
-  expect(posts().filter(([, post]) => post.post_type === 'image')).toHaveLength(35);
-  expect(posts().filter(([, post]) => post.post_type === 'gif')).toHaveLength(5);
+  expect(posts()).toHaveLength(46);
+  const kinds = posts().map(([, post]) => post.post_type);
+  for (const [kind, count] of [
+    ['image', 35],
+    ['gif', 5],
+    ['youtube', 2],
+    ['video_youtube', 2],
+    ['video_facebook', 2],
+  ] as const) {
+    expect(kinds.filter((postKind) => postKind === kind)).toHaveLength(count);
+  }
   const dates = posts().map(([, post]) => post.created_date);
   for (let i = 1; i < dates.length; i++) expect(dates[i]).toBeGreaterThan(dates[i - 1] as number);
   expect(dates[0]).toBeGreaterThan(NOW_SECONDS - 28 * DAY);
-  expect(dates[39]).toBeLessThan(NOW_SECONDS);
+  expect(dates[dates.length - 1]).toBeLessThan(NOW_SECONDS);
   for (const [key, post] of posts()) {
     // The keys were made at the posts' own times.
     expect(Math.floor(keyTime(key) / 1000)).toBe(post.created_date);
@@ -210,6 +226,7 @@ test('image posts show their three uploaded JPEG sizes, GIF posts an uploaded GI
       expect(post.imageRatio).toBe(375 / 300);
       continue;
     }
+    if (post.post_type !== 'image') continue;
     const links = post.url as PhotoLinks;
     expect(Object.keys(links).sort()).toEqual(['large', 'medium', 'small']);
     for (const [size, width] of [
@@ -228,6 +245,63 @@ test('image posts show their three uploaded JPEG sizes, GIF posts an uploaded GI
         0.01,
       );
     }
+  }
+});
+
+const STAND_INS = 'http://localhost:8642';
+const clipRatio = (clip: keyof typeof CLIPS) => CLIPS[clip].width / CLIPS[clip].height;
+/** The id of a YouTube watch or short link. */
+const youtubeIdOf = (link: string) => /(?:watch\?v=|youtu\.be\/)([\w-]{11})$/.exec(link)?.[1];
+
+/** The MP4 stream that the video-info stand-in answers for an id, if it has one. */
+function mp4Stream(id: string): string | undefined {
+  const fields = new URLSearchParams(videoInfoAnswer(STAND_INS, id));
+  const streams = (fields.get('url_encoded_fmt_stream_map') ?? '').split(',');
+  const mp4 = streams
+    .map((stream) => new URLSearchParams(stream))
+    .find((stream) => {
+      return stream.get('type')?.startsWith('video/mp4') && stream.get('sp') !== 'signature';
+    });
+  return mp4?.get('url') ?? undefined;
+}
+
+test('video posts of every kind, near the top of the feed, link videos the stand-ins resolve', () => {
+  const videos = posts().filter(
+    ([, post]) => post.post_type.includes('youtube') || post.post_type === 'video_facebook',
+  );
+  expect(videos.map(([key]) => key)).toContain(posts()[posts().length - 2]?.[0]);
+  const replay = new RealtimeDatabase({ store: new MemoryTreeStore(), rules: RULES });
+  // Without its reactions: the record as its author posted it.
+  for (const [key, { like: _like, share: _share, comment: _comment, ...post }] of videos) {
+    const link = post.url as string;
+    if (post.post_type === 'video_facebook') {
+      const video = FACEBOOK_VIDEOS[facebookVideoNumber(link) ?? ''];
+      if (video?.answer !== 'contentLink' && video?.answer !== 'videoLinkOnly') {
+        throw new Error(`${link} does not resolve`);
+      }
+      expect(post.imageRatio).toBe(clipRatio(video.clip));
+      expect(downloadPage(STAND_INS, link)).toContain(`href="${STAND_INS}/fbcdn/`);
+      expect(post.youtubeId).toBeUndefined();
+      continue;
+    }
+    const id = youtubeIdOf(link) as string;
+    const video = YOUTUBE_VIDEOS[id];
+    if (!video) throw new Error(`${link} is not a demo video`);
+    expect(mp4Stream(id)).toBe(`${STAND_INS}/videos/${CLIPS[video.clip].name}.mp4`);
+    if (post.post_type === 'video_youtube') {
+      expect(post.youtubeId).toBe(id);
+      expect(post.imageRatio).toBe(clipRatio(video.clip));
+      continue;
+    }
+    // Not resolved when posted: the YouTube card's height, and no id until a card converts it.
+    expect(post.imageRatio).toBe(375 / 300);
+    expect(post.youtubeId).toBeUndefined();
+    replay.set(`Feeds/${key}`, post, as(post.creator_id));
+    const reader = community.members.find(
+      ({ uid }) => uid !== post.creator_id,
+    ) as DemoCommunity['members'][number];
+    replay.update(`Feeds/${key}`, { post_type: 'video_youtube', youtubeId: id }, as(reader.uid));
+    expect(replay.get(`Feeds/${key}/post_type`, as(reader.uid))).toBe('video_youtube');
   }
 });
 

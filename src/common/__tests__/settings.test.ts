@@ -1,25 +1,31 @@
 import type * as SettingsModule from '../settings';
 
-type Strings = typeof SettingsModule.GlobalString;
+type Module = typeof SettingsModule;
 
 const VARIABLES = [
   'EXPO_PUBLIC_PRODUCT_WEB_ADDRESS',
   'EXPO_PUBLIC_LOCAL_CLOUD_URL',
   'EXPO_PUBLIC_LINK_TERM_OF_USE',
   'EXPO_PUBLIC_LINK_PRIVACY',
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_YOUTUBE_VIDEO_INFO_URL',
+  'EXPO_PUBLIC_YOUTUBE_THUMBNAIL_URL',
+  'EXPO_PUBLIC_FACEBOOK_DOWNLOAD_URL',
+  'EXPO_PUBLIC_FACEBOOK_CONTENT_CDN_PREFIX',
+  'EXPO_PUBLIC_FACEBOOK_VIDEO_CDN_PREFIX',
 ] as const;
 
 /** The settings as a build with these variables reads them. */
-function settingsWith(env: Partial<Record<(typeof VARIABLES)[number], string>>): Strings {
+function settingsWith(env: Partial<Record<(typeof VARIABLES)[number], string>>): Module {
   const saved = VARIABLES.map((name) => [name, process.env[name]] as const);
   for (const name of VARIABLES) delete process.env[name];
   Object.assign(process.env, env);
   try {
-    let settings: Strings | undefined;
+    let settings: Module | undefined;
     jest.isolateModules(() => {
-      settings = (require('../settings') as typeof SettingsModule).GlobalString;
+      settings = require('../settings') as Module;
     });
-    return settings as Strings;
+    return settings as Module;
   } finally {
     for (const [name, value] of saved) {
       if (value === undefined) delete process.env[name];
@@ -62,8 +68,65 @@ describe('the terms and privacy links', () => {
       'https://legal.example/p',
     ],
   ])('%s', (_, env, terms, privacy) => {
-    const settings = settingsWith(env);
+    const settings = settingsWith(env).GlobalString;
     expect(settings.linkTermOfUse).toBe(terms);
     expect(settings.linkPrivacy).toBe(privacy);
+  });
+});
+
+describe('the video service addresses', () => {
+  const videoServices = (env: Parameters<typeof settingsWith>[0]) => {
+    const settings = settingsWith(env).Settings;
+    return {
+      videoInfo: settings.youtubeVideoInfoUrl,
+      thumbnail: settings.youtubeThumbnailUrl,
+      download: settings.facebookDownloadUrl,
+      contentCdn: settings.facebookContentCdnPrefix,
+      videoCdn: settings.facebookVideoCdnPrefix,
+    };
+  };
+
+  it.each([
+    [
+      "the local cloud's stand-ins when there is no Firebase project",
+      { EXPO_PUBLIC_LOCAL_CLOUD_URL: 'http://127.0.0.1:9000' },
+      {
+        videoInfo: 'http://127.0.0.1:9000',
+        thumbnail: 'http://127.0.0.1:9000',
+        download: 'http://127.0.0.1:9000',
+        contentCdn: 'http://127.0.0.1:9000/fbcdn/scontent',
+        videoCdn: 'http://127.0.0.1:9000/fbcdn/video',
+      },
+    ],
+    [
+      'the real services for a Firebase project',
+      { EXPO_PUBLIC_FIREBASE_API_KEY: 'key', EXPO_PUBLIC_LOCAL_CLOUD_URL: 'http://127.0.0.1:9000' },
+      {
+        videoInfo: 'https://www.youtube.com',
+        thumbnail: 'https://img.youtube.com',
+        download: '',
+        contentCdn: 'https://scontent',
+        videoCdn: 'https://video',
+      },
+    ],
+    [
+      'their own settings win',
+      {
+        EXPO_PUBLIC_YOUTUBE_VIDEO_INFO_URL: 'https://info.example',
+        EXPO_PUBLIC_YOUTUBE_THUMBNAIL_URL: 'https://stills.example',
+        EXPO_PUBLIC_FACEBOOK_DOWNLOAD_URL: 'https://download.example',
+        EXPO_PUBLIC_FACEBOOK_CONTENT_CDN_PREFIX: 'https://content',
+        EXPO_PUBLIC_FACEBOOK_VIDEO_CDN_PREFIX: 'https://clips',
+      },
+      {
+        videoInfo: 'https://info.example',
+        thumbnail: 'https://stills.example',
+        download: 'https://download.example',
+        contentCdn: 'https://content',
+        videoCdn: 'https://clips',
+      },
+    ],
+  ])('%s', (_, env, expected) => {
+    expect(videoServices(env)).toEqual(expected);
   });
 });
