@@ -20,6 +20,7 @@ const names = new Map<ScreenOrientation.Orientation, DeviceOrientation>([
 
 const locks: Record<OrientationLockName, ScreenOrientation.OrientationLock> = {
   portrait: OrientationLock.PORTRAIT_UP,
+  landscape: OrientationLock.LANDSCAPE,
   'landscape-left': OrientationLock.LANDSCAPE_LEFT,
   'landscape-right': OrientationLock.LANDSCAPE_RIGHT,
 };

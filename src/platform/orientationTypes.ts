@@ -1,7 +1,8 @@
 export type DeviceOrientation =
   'PORTRAIT' | 'PORTRAITUPSIDEDOWN' | 'LANDSCAPE-LEFT' | 'LANDSCAPE-RIGHT' | 'UNKNOWN';
 
-export type OrientationLockName = 'portrait' | 'landscape-left' | 'landscape-right';
+/** 'landscape' allows either side, as the device is held. */
+export type OrientationLockName = 'portrait' | 'landscape' | 'landscape-left' | 'landscape-right';
 
 export type OrientationListener = (orientation: DeviceOrientation) => void;
 
