@@ -1,6 +1,7 @@
 import React from 'react';
 import {
   Dimensions,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -13,6 +14,8 @@ import {
 import { GlobalStyle, isIphoneX } from '@/common/theme';
 import { PullToRefresh } from '@/platform/PullToRefresh';
 import type { FeedItem } from '@model/records';
+
+import { FlingRestWatcher } from './flingRest';
 
 // What the feed's list shows besides the cards, and what it tells the feed, whichever list
 // component draws it.
@@ -31,6 +34,8 @@ export type FeedListProps = {
   onScroll: (scroll: FeedScroll) => void;
   /** The topmost card that counts as visible, once the user has touched the list. */
   onVisibleItemChanged: (item: FeedItem | null) => void;
+  /** A fling (a scroll that goes on after the finger is lifted) has come to rest. */
+  onFlingEnd: () => void;
 };
 
 // A card counts as visible when it is fully in view or fills nearly all of it.
@@ -59,9 +64,12 @@ export abstract class FeedListBase<
   private isHidden = false;
   private restoringTo: number | null = null;
   private restoreFrame: number | undefined;
+  // A browser's list reports no momentum: its rest is told from the finger and the scrolling.
+  private readonly flingRest = new FlingRestWatcher(() => this.props.onFlingEnd());
 
   componentWillUnmount() {
     if (this.restoreFrame !== undefined) cancelAnimationFrame(this.restoreFrame);
+    this.flingRest.stop();
   }
 
   scrollToTop() {
@@ -98,6 +106,7 @@ export abstract class FeedListBase<
       this.restoringTo = null;
     }
     this.offsetY = offsetY;
+    this.flingRest.scrolled(offsetY);
     this.props.onScroll({
       offsetY,
       visibleHeight: nativeEvent.layoutMeasurement.height,
@@ -109,6 +118,12 @@ export abstract class FeedListBase<
   _onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken<FeedItem>[] }) => {
     this.props.onVisibleItemChanged(viewableItems[0]?.item ?? null);
   };
+
+  _onMomentumScrollEnd = () => this.props.onFlingEnd();
+
+  _onTouchStart = () => this.flingRest.fingerDown();
+
+  _onTouchEnd = () => this.flingRest.fingerUp(this.offsetY);
 
   _onEndReached = () => this.props.onEndReached();
 
@@ -122,7 +137,7 @@ export abstract class FeedListBase<
    */
   protected withPullToRefresh(list: React.ReactElement) {
     return (
-      <View style={styles.frame} onLayout={this._onLayout}>
+      <View style={styles.frame} onLayout={this._onLayout} {...webFingerReports(this)}>
         <PullToRefresh
           refreshing={this.props.isRefreshing}
           onRefresh={this._onRefresh}
@@ -148,11 +163,22 @@ export abstract class FeedListBase<
       refreshing: this.props.isRefreshing,
       onRefresh: this._onRefresh,
       onScroll: this._onScroll,
+      onMomentumScrollEnd: this._onMomentumScrollEnd,
       scrollEventThrottle: 16,
       viewabilityConfig: feedViewability,
       onViewableItemsChanged: this._onViewableItemsChanged,
     };
   }
+}
+
+// A phone's list hands its scrolling gesture to the system, and its touches end as it starts.
+function webFingerReports(list: { _onTouchStart: () => void; _onTouchEnd: () => void }) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onTouchStart: list._onTouchStart,
+    onTouchEnd: list._onTouchEnd,
+    onTouchCancel: list._onTouchEnd,
+  };
 }
 
 function CardGap() {

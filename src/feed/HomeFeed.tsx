@@ -4,18 +4,29 @@ import { StyleSheet, View } from 'react-native';
 import { Navigator, type ScreenProps, type StackEntry } from '@/app/navigation';
 import type { RouteParams } from '@/app/routes';
 import { getCachedUser } from '@/common/cachedUser';
+import { BusEvent, EventBus } from '@/common/eventBus';
 import { LoadingOverlay } from '@/common/LoadingOverlay';
+import { StorageKey } from '@/common/storageKey';
 import { GlobalStyle } from '@/common/theme';
 import { Toast } from '@/common/Toast';
 import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
+import { KeyValueStore } from '@/platform/keyValueStore';
+import { NetworkStatus, type ConnectionType } from '@/platform/networkStatus';
 import { ScreenOrientationService } from '@/platform/orientation';
 import { CloudService, isFeedPage, type FeedAnswer, type FeedPage } from '@/services/CloudService';
 import type { FeedItem } from '@model/records';
 
+import {
+  DEFAULT_AUTO_PLAY,
+  playingAfterFling,
+  storedAutoPlayChoice,
+  type AutoPlayChoice,
+} from './autoPlayRule';
 import { FeedCard } from './FeedCard';
 import { FeedList, type FeedScroll } from './FeedList';
 import { isBarShownAfter } from './bottomBarRule';
+import { FullscreenVideoModal } from './FullscreenVideoModal';
 import { HomeBottomBar } from './HomeBottomBar';
 import {
   followOpenedNotifications,
@@ -32,6 +43,8 @@ type HomeFeedState = {
   isRefreshing: boolean;
   user: CloudUser | null;
   unRead: number;
+  /** The one post whose video plays, chosen by this screen; never stored with the post. */
+  playingPostId: string | null;
 };
 
 /**
@@ -41,6 +54,7 @@ type HomeFeedState = {
 type UnreadFollow = { user: CloudUser; answered: boolean; live: boolean; stop: () => void };
 
 const POST_SUCCESS_DELAY_MS = 500;
+const AUTO_PLAY_LISTENER = 'ChangeConfigAutoPlayVideo';
 
 function preloadedPage(params: RouteParams<'home'> | undefined): FeedPage | null {
   const lastItemKey = params?.lastItemKey;
@@ -58,6 +72,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     isRefreshing: false,
     user: null,
     unRead: 0,
+    playingPostId: null,
   };
 
   private lastItemKey = '';
@@ -66,6 +81,13 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   private previousOffset = 0;
   // The topmost visible card, for the video that plays by itself.
   private visibleItem: FeedItem | null = null;
+  private autoPlay: AutoPlayChoice = DEFAULT_AUTO_PLAY;
+  private connectionType: ConnectionType = 'wifi';
+  // What the cards draw besides their posts; a new object only when one of them changes.
+  private listExtra: Pick<HomeFeedState, 'user' | 'playingPostId'> = {
+    user: null,
+    playingPostId: null,
+  };
   // Counts refreshes: a page asked for before the latest refresh would mix two lists.
   private listVersion = 0;
   private unread: UnreadFollow | null = null;
@@ -77,6 +99,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   private readonly stopListening: Array<() => void> = [];
   private readonly feedList = React.createRef<FeedList>();
   private readonly toast = React.createRef<Toast>();
+  private readonly fullscreen = React.createRef<FullscreenVideoModal>();
 
   componentDidMount() {
     this.isShown = this.props.navigation.isFocused();
@@ -84,17 +107,20 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     this.loadFirstPage();
     this.stopListening.push(
       Navigator.onFocus(this.props, this._onFocus),
+      Navigator.onBlur(this.props, this._onBlur),
       cloud.auth.onUserChanged(this._onUserChanged),
       followOpenedNotifications(this._onOpenNotification),
     );
     void launchingNotification().then((opened) => {
       if (opened && !this.isClosed) this._onOpenNotification(opened);
     });
+    this.followAutoPlay();
   }
 
   componentWillUnmount() {
     this.isClosed = true;
     for (const stop of this.stopListening) stop();
+    EventBus.remove(BusEvent.ChangeConfigAutoPlayVideo, AUTO_PLAY_LISTENER);
     this.stopUnread();
     clearTimeout(this.postSuccessTimer);
   }
@@ -147,6 +173,30 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     this.requestFirstPage();
   }
 
+  followAutoPlay() {
+    void NetworkStatus.current()
+      .then(this._onConnectionChanged)
+      .catch(() => undefined);
+    this.stopListening.push(NetworkStatus.subscribe(this._onConnectionChanged));
+    EventBus.subscribe(BusEvent.ChangeConfigAutoPlayVideo, AUTO_PLAY_LISTENER, () =>
+      this.readAutoPlay(),
+    );
+    this.readAutoPlay();
+  }
+
+  readAutoPlay() {
+    void KeyValueStore.getItem(StorageKey.AutoPlayVideo)
+      .then((stored) => {
+        const choice = storedAutoPlayChoice(stored);
+        if (choice && !this.isClosed) this.autoPlay = choice;
+      })
+      .catch(() => undefined);
+  }
+
+  play(playingPostId: string | null) {
+    if (playingPostId !== this.state.playingPostId) this.setState({ playingPostId });
+  }
+
   stopUnread() {
     this.unread?.stop();
     this.unread = null;
@@ -195,6 +245,23 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
       this.stopUnread();
       this.followUnread(follow.user);
     }
+  };
+
+  _onBlur = () => {
+    this.play(null);
+  };
+
+  _onConnectionChanged = ({ type }: { type: ConnectionType }) => {
+    if (!this.isClosed) this.connectionType = type;
+  };
+
+  _onFlingEnd = () => {
+    const playing = playingAfterFling(this.autoPlay, this.connectionType, this.visibleItem);
+    if (playing !== undefined) this.play(playing);
+  };
+
+  _onPlayVideManual = (postId: string) => {
+    this.play(postId);
   };
 
   _onUserChanged = (user: CloudUser | null) => {
@@ -293,8 +360,19 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
       dataItem={item}
       onPressComment={this._onPressComment}
       onShowToast={this._onShowToast}
+      playingPostId={this.state.playingPostId}
+      onPlayVideManual={this._onPlayVideManual}
+      fullscreenRef={this.fullscreen}
     />
   );
+
+  cardsExtra() {
+    const { user, playingPostId } = this.state;
+    if (user !== this.listExtra.user || playingPostId !== this.listExtra.playingPostId) {
+      this.listExtra = { user, playingPostId };
+    }
+    return this.listExtra;
+  }
 
   render() {
     const { list, user, isShowBottomBar, unRead, isLoading, isRefreshing } = this.state;
@@ -303,13 +381,14 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
         <FeedList
           ref={this.feedList}
           items={list}
-          extraData={user}
+          extraData={this.cardsExtra()}
           renderCard={this.renderCard}
           onEndReached={this._onEndReached}
           isRefreshing={isRefreshing}
           onRefresh={this._onRefresh}
           onScroll={this._onScroll}
           onVisibleItemChanged={this._onVisibleItemChanged}
+          onFlingEnd={this._onFlingEnd}
         />
         <HomeBottomBar
           isShow={isShowBottomBar}
@@ -319,6 +398,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
           onPressPost={() => void this._onPressPost()}
         />
         <LoadingOverlay shown={isLoading} />
+        <FullscreenVideoModal ref={this.fullscreen} />
         <Toast ref={this.toast} />
       </View>
     );

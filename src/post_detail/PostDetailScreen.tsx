@@ -14,9 +14,12 @@ import type { RouteParams } from '@/app/routes';
 import { ActionBar } from '@/common/ActionBar';
 import { GlobalStyle } from '@/common/theme';
 import { Toast } from '@/common/Toast';
+import { FacebookVideoCard } from '@/feed/FacebookVideoCard';
+import { FullscreenVideoModal } from '@/feed/FullscreenVideoModal';
 import { PhotoCard } from '@/feed/PhotoCard';
 import { reactionMemory } from '@/feed/reactionMemory';
-import { UnsupportedPostCard } from '@/feed/UnsupportedPostCard';
+import { VideoCard } from '@/feed/VideoCard';
+import { YoutubeCard } from '@/feed/YoutubeCard';
 import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { PullToRefresh } from '@/platform/PullToRefresh';
@@ -55,6 +58,14 @@ export class PostDetailScreen extends React.Component<ScreenProps<'post_detail'>
   private readonly list = React.createRef<FlatList<MeowRecord>>();
   private readonly suggestionBar = React.createRef<CommentSuggestionBar>();
   private readonly toast = React.createRef<Toast>();
+  private readonly fullscreen = React.createRef<FullscreenVideoModal>();
+  // The card as last drawn, for the post and user it was drawn for: drawing it again with the
+  // same inputs would stop a video the user started.
+  private shownCard: {
+    data: Post | null;
+    user: CloudUser | null;
+    card: React.ReactElement | null;
+  } | null = null;
 
   componentDidMount() {
     this.stopListening.push(
@@ -158,25 +169,32 @@ export class PostDetailScreen extends React.Component<ScreenProps<'post_detail'>
 
   renderCard() {
     const { data, user } = this.state;
+    if (this.shownCard?.data !== data || this.shownCard.user !== user) {
+      this.shownCard = { data, user, card: this.cardFor(data, user) };
+    }
+    return this.shownCard.card;
+  }
+
+  cardFor(data: Post | null, user: CloudUser | null) {
     if (!data) return null;
-    const { navigation } = this.props;
+    // No item tap and no play request here: a video waits for the user's tap.
+    const shared = {
+      navigation: this.props.navigation,
+      userInfo: user,
+      dataItem: data,
+      onPressComment: this._onPressComment,
+      onShowToast: this._onShowToast,
+    };
     switch (data.post_type) {
       case 'image':
       case 'gif':
-        return (
-          <PhotoCard
-            navigation={navigation}
-            userInfo={user}
-            dataItem={data}
-            onPressComment={this._onPressComment}
-            onShowToast={this._onShowToast}
-          />
-        );
+        return <PhotoCard {...shared} />;
       case 'youtube':
+        return <YoutubeCard {...shared} />;
       case 'video_youtube':
+        return <VideoCard {...shared} fullscreenRef={this.fullscreen} />;
       case 'video_facebook':
-        // Until the video cards come.
-        return <UnsupportedPostCard dataItem={data} />;
+        return <FacebookVideoCard {...shared} fullscreenRef={this.fullscreen} />;
       default:
         return null;
     }
@@ -219,6 +237,7 @@ export class PostDetailScreen extends React.Component<ScreenProps<'post_detail'>
             isShowBottonBar={this.state.isShowBottonBar}
           />
         </View>
+        <FullscreenVideoModal ref={this.fullscreen} />
         <Toast ref={this.toast} />
       </SafeAreaView>
     );

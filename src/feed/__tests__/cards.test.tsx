@@ -1,15 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
 
 import { GlobalString, Settings } from '@/common/settings';
 import { LinkOpener } from '@/platform/linkOpener';
-import type { FeedItem, SponsorItem } from '@model/records';
+import type { FeedItem, Post, SponsorItem } from '@model/records';
 
 import { AdBanner } from '../AdBanner';
+import { FacebookVideoCard } from '../FacebookVideoCard';
 import { FeedCard } from '../FeedCard';
+import type { FullscreenVideoModal } from '../FullscreenVideoModal';
 import { SponsorCard } from '../SponsorCard';
 import { UnsupportedPostCard } from '../UnsupportedPostCard';
+import { VideoCard } from '../VideoCard';
+import { YoutubeCard } from '../YoutubeCard';
 import { fakeNavigation, member, post } from './feedFixtures';
+import { answerVideoServices, heldAnswer, settle } from './videoCardFixture';
 
+jest.mock('@/platform/orientation', () => ({
+  ScreenOrientationService: {
+    lock: jest.fn(async () => undefined),
+    subscribe: () => () => undefined,
+  },
+}));
+jest.mock('@/platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
 jest.mock('@/platform/linkOpener', () => ({
   LinkOpener: { canOpen: jest.fn(), open: jest.fn(() => Promise.resolve()) },
 }));
@@ -19,37 +32,92 @@ const canOpen = LinkOpener.canOpen as jest.Mock;
 beforeEach(() => jest.clearAllMocks());
 
 describe('FeedCard', () => {
+  // The video cards' lookups wait for ever: only the choice of card is tested here.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    answerVideoServices(() => heldAnswer());
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const youtube = post({ post_type: 'youtube', url: 'https://youtu.be/dQw4w9WgXcQ' });
+  const videoYoutube = post({
+    post_type: 'video_youtube',
+    url: 'https://x/v',
+    youtubeId: 'dQw4w9WgXcQ',
+  });
+  const videoFacebook = post({ post_type: 'video_facebook', url: 'https://www.facebook.com/v/1' });
+  const CARDS = [
+    'photo-card',
+    'sponsor-card',
+    'youtube-card',
+    'video-card',
+    'facebook-video-card',
+    'unsupported-post-card',
+  ];
+
+  async function renderFeedCard(dataItem: FeedItem, playingPostId: string | null = null) {
+    const props = {
+      navigation: fakeNavigation(),
+      userInfo: member('viewer'),
+      dataItem,
+      onPressComment: jest.fn(),
+      onShowToast: jest.fn(),
+      playingPostId,
+      onPlayVideManual: jest.fn(),
+      fullscreenRef: React.createRef<FullscreenVideoModal>(),
+    };
+    const view = render(<FeedCard {...props} />);
+    await settle();
+    return { ...view, props };
+  }
+
   it.each<[string, string, FeedItem]>([
     ['image', 'photo-card', post({ post_type: 'image' })],
     ['gif', 'photo-card', post({ post_type: 'gif', url: 'https://x/cat.gif' })],
     ['admob', 'sponsor-card', { post_type: 'admob', id: 0.42 }],
-    ['youtube', 'unsupported-post-card', post({ post_type: 'youtube', url: 'https://x/v' })],
-    [
-      'video_youtube',
-      'unsupported-post-card',
-      post({ post_type: 'video_youtube', url: 'https://x/v' }),
-    ],
-    [
-      'video_facebook',
-      'unsupported-post-card',
-      post({ post_type: 'video_facebook', url: 'https://x/v' }),
-    ],
+    ['youtube', 'youtube-card', youtube],
+    ['video_youtube', 'video-card', videoYoutube],
+    ['video_facebook', 'facebook-video-card', videoFacebook],
     ['an unknown kind', 'unsupported-post-card', post({ post_type: 'hologram' })],
-  ])('draws %s with %s', (_kind, card, dataItem) => {
-    render(
-      <FeedCard
-        navigation={fakeNavigation()}
-        userInfo={member('viewer')}
-        dataItem={dataItem}
-        onPressComment={jest.fn()}
-        onShowToast={jest.fn()}
-      />,
-    );
+  ])('draws %s with %s', async (_kind, card, dataItem) => {
+    await renderFeedCard(dataItem);
     expect(screen.getByTestId(card)).toBeTruthy();
-    for (const other of ['photo-card', 'sponsor-card', 'unsupported-post-card']) {
+    for (const other of CARDS) {
       if (other !== card) expect(screen.queryByTestId(other)).toBeNull();
     }
   });
+
+  const VIDEO_CARDS: [string, Post, typeof YoutubeCard | typeof VideoCard][] = [
+    ['a YouTube post', youtube, YoutubeCard],
+    ['a video post', videoYoutube, VideoCard],
+    ['a Facebook video', videoFacebook, FacebookVideoCard],
+  ];
+
+  it.each(VIDEO_CARDS)(
+    'tells %s to play only while the list plays it',
+    async (_case, dataItem, Card) => {
+      const { props, rerender } = await renderFeedCard(dataItem, 'post-1');
+      expect(screen.UNSAFE_getByType(Card).props.isPlayVideo).toBe(true);
+      for (const playingPostId of ['post-2', null]) {
+        rerender(<FeedCard {...props} playingPostId={playingPostId} />);
+        await settle();
+        expect(screen.UNSAFE_getByType(Card).props.isPlayVideo).toBe(false);
+      }
+    },
+  );
+
+  it.each(VIDEO_CARDS.slice(1))(
+    'hands %s the manual play and the modal',
+    async (_case, dataItem, Card) => {
+      const { props } = await renderFeedCard(dataItem);
+      const card = screen.UNSAFE_getByType(Card);
+      expect(card.props.onPlayVideManual).toBe(props.onPlayVideManual);
+      expect(card.props.fullscreenRef).toBe(props.fullscreenRef);
+    },
+  );
 });
 
 describe('UnsupportedPostCard', () => {

@@ -4,10 +4,14 @@ import { FlatList, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/navigation';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import type { CloudUser } from '@/platform/cloud/auth';
-import { postJson } from '@/platform/httpClient';
+import { postJson, request } from '@/platform/httpClient';
 import { join } from '@/services/__tests__/cloudFixture';
+import { FacebookVideoCard } from '@/feed/FacebookVideoCard';
+import { FullscreenVideoModal } from '@/feed/FullscreenVideoModal';
 import { PhotoCard } from '@/feed/PhotoCard';
 import { reactionMemory } from '@/feed/reactionMemory';
+import { VideoCard } from '@/feed/VideoCard';
+import { YoutubeCard } from '@/feed/YoutubeCard';
 import { fakeNavigation, post, type FakeNavigation } from '@/feed/__tests__/feedFixtures';
 import type { MeowRecord, Post } from '@model/records';
 
@@ -15,6 +19,16 @@ import { CommentSuggestionBar } from '../CommentSuggestionBar';
 import { PostDetailScreen } from '../PostDetailScreen';
 
 jest.mock('@/platform/httpClient');
+jest.mock('@/platform/orientation', () => ({
+  ScreenOrientationService: {
+    lock: jest.fn(async () => undefined),
+    subscribe: () => () => undefined,
+  },
+}));
+jest.mock('@/platform/youtubePlayer', () => {
+  const { View } = require('react-native');
+  return { YoutubePlayer: (props: object) => <View {...props} /> };
+});
 jest.mock('@/platform/FastImage', () => {
   const { View } = require('react-native');
   return { FastImage: (props: object) => <View {...props} /> };
@@ -107,15 +121,55 @@ describe('PostDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Type…' })).toBeOnTheScreen();
   });
 
-  it.each([
-    ['video_youtube', 'unsupported-post-card'],
-    ['video_facebook', 'unsupported-post-card'],
-    ['youtube', 'unsupported-post-card'],
-    ['gif', 'photo-card'],
-  ])('draws a %s post with the %s', async (post_type, card) => {
-    seed({ post_type, url: 'https://x/media' });
+  type Card = typeof PhotoCard | typeof YoutubeCard | typeof VideoCard | typeof FacebookVideoCard;
+
+  it.each<[string, Card, boolean]>([
+    ['video_youtube', VideoCard, true],
+    ['video_facebook', FacebookVideoCard, true],
+    ['youtube', YoutubeCard, false],
+    ['gif', PhotoCard, false],
+  ])(
+    'draws a %s post with its card, which is never asked to play',
+    async (post_type, Card, full) => {
+      // The video cards' lookups wait: only the choice of card is looked at here.
+      jest.mocked(request).mockReturnValue(new Promise(() => undefined));
+      jest.useFakeTimers();
+      seed({
+        post_type,
+        url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+        youtubeId: 'dQw4w9WgXcQ',
+      });
+      await showPost();
+      const [card, ...others] = screen.UNSAFE_root.findAll((node) => node.type === Card);
+      expect(others).toHaveLength(0);
+      if (!card) throw new Error('no card drawn');
+      expect((card.props.dataItem as Post).id).toBe(POST_ID);
+      expect(card.props.isPlayVideo).toBeUndefined();
+      expect(card.props.onPlayVideManual).toBeUndefined();
+      expect(card.props.onPressItem).toBeUndefined();
+      const modal = screen.UNSAFE_getByType(FullscreenVideoModal).instance;
+      const fullscreenRef = card.props.fullscreenRef as { current: unknown } | undefined;
+      expect(fullscreenRef?.current).toBe(full ? modal : undefined);
+    },
+  );
+
+  it('keeps a YouTube video started by hand playing while the reader scrolls', async () => {
+    jest.mocked(request).mockResolvedValue({ status: 200, url: '', text: 'status=fail' });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    seed({ post_type: 'youtube', url: 'https://youtu.be/dQw4w9WgXcQ' });
     await showPost();
-    expect(screen.getByTestId(card)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('youtube-card-play'));
+    const list = screen.getByTestId('post-detail-list');
+    for (const y of [150, 600, 400]) {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 400, height: 800 },
+          contentSize: { width: 400, height: 3000 },
+        },
+      });
+    }
+    expect(screen.getByTestId('youtube-card-player')).toBeOnTheScreen();
   });
 
   it('draws no card for a kind it does not know, but lists its meows', async () => {
