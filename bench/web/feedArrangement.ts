@@ -87,8 +87,34 @@ async function signedInSocket(cloudUrl: string, account: TestAccount): Promise<T
 
 export type ArrangedFeed = { posts: number; drawings: number; pictureBytes: number[] };
 
-/** Writes `count` photo posts, numbered 1 (oldest) to `count` (newest), into the feed. */
-export async function arrangeFeed(cloudUrl: string, count: number): Promise<ArrangedFeed> {
+/** YouTube videos whose clips the local cloud's stand-ins serve. */
+const VIDEO_IDS = ['purrCount01', 'yarnBounce2', 'napLife4by3'];
+
+/** Posts of a resolved YouTube video, as a member's converted post holds it. */
+function videoPost(n: number) {
+  const youtubeId = VIDEO_IDS[n % VIDEO_IDS.length] as string;
+  return {
+    url: `https://www.youtube.com/watch?v=${youtubeId}`,
+    post_type: 'video_youtube',
+    youtubeId,
+    imageRatio: 16 / 9,
+  };
+}
+
+export type ArrangeOptions = {
+  /** Every post whose number is a multiple of this is a YouTube video; none when absent. */
+  videoEvery?: number;
+};
+
+/**
+ * Writes `count` posts, numbered 1 (oldest) to `count` (newest), into the feed: photos, and
+ * videos where the options ask for them.
+ */
+export async function arrangeFeed(
+  cloudUrl: string,
+  count: number,
+  { videoEvery }: ArrangeOptions = {},
+): Promise<ArrangedFeed> {
   const authors = await Promise.all(
     Array.from({ length: AUTHOR_COUNT }, (_, i) => signUp({ url: cloudUrl }, `author${i}-`)),
   );
@@ -101,18 +127,20 @@ export async function arrangeFeed(cloudUrl: string, count: number): Promise<Arra
     const n = i + 1;
     const author = i % AUTHOR_COUNT;
     const picture = pictures[i] as PostPicture;
+    const media =
+      videoEvery && n % videoEvery === 0
+        ? videoPost(n)
+        : { url: picture.url, post_type: 'image', imageRatio: picture.ratio };
     return {
       socket: sockets[author] as TestSocket,
       path: `Feeds/${nextKey()}`,
       value: {
         caption: captionOf(n),
-        url: picture.url,
-        post_type: 'image',
         number_of_share: 0,
         creator_id: (authors[author] as TestAccount).uid,
         creator_name: `Bench member ${author + 1}`,
         created_date: now - (count - n) * POST_INTERVAL_SECONDS,
-        imageRatio: picture.ratio,
+        ...media,
       },
     };
   });
