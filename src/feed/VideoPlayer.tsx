@@ -313,8 +313,11 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
   }
 
   renderVideo() {
-    const { source, style } = this.props;
+    const { source, style, imageThumbnail } = this.props;
     if (!isWebAddress(source.uri)) return null;
+    // Behind its still picture the video is not seen: its player, and what it holds of the file,
+    // waits for the first play, so cards passed by without playing keep none.
+    if (this.state.isFirstShow && drawnThumbnail(imageThumbnail) != null) return null;
     return (
       <VideoView
         ref={this.video}

@@ -58,11 +58,10 @@ const seekBarTexts = () =>
     : [];
 
 describe('VideoPlayer waiting, playing and paused', () => {
-  it('waits paused with its still picture and play button until its owner plays it', async () => {
+  it('waits with its still picture and play button, and no player, until its owner plays it', async () => {
     const { rerender } = await showPlayer();
-    const player = lastVideoPlayer();
-    loadVideo(player, 30);
-    expect(player.playing).toBe(false);
+    // Behind the still picture nothing of the video is loaded.
+    expect(videoPlayers()).toHaveLength(0);
     expect(shown('video-thumbnail')).toBe(true);
     expect(shown('video-play')).toBe(true);
     expect(shown('video-unmute')).toBe(false);
@@ -71,6 +70,8 @@ describe('VideoPlayer waiting, playing and paused', () => {
       <VideoPlayer source={{ uri: CLIP }} style={WIDE} imageThumbnail={STILL} isPlayVideo />,
     );
     await settle();
+    const player = lastVideoPlayer();
+    loadVideo(player, 30);
     expect(player.playing).toBe(true);
     expect(shown('video-thumbnail')).toBe(false);
     expect(shown('video-play')).toBe(false);
@@ -105,13 +106,16 @@ describe('VideoPlayer waiting, playing and paused', () => {
   });
 
   it('starts by a tap anywhere while waiting, telling the owner first, and pauses by its button', async () => {
-    const onPlayVideManual = jest.fn(() => expect(lastVideoPlayer().playing).toBe(false));
+    // Told before anything plays; at the first tap there is not even a player yet.
+    const onPlayVideManual = jest.fn(() =>
+      expect(videoPlayers().at(-1)?.playing ?? false).toBe(false),
+    );
     await showPlayer({ onPlayVideManual });
-    const player = lastVideoPlayer();
-    loadVideo(player, 30);
 
     tap('video-area');
     expect(onPlayVideManual).toHaveBeenCalledTimes(1);
+    const player = lastVideoPlayer();
+    loadVideo(player, 30);
     expect(player.playing).toBe(true);
     expect(shown('video-thumbnail')).toBe(false);
 
@@ -274,7 +278,7 @@ describe('VideoPlayer sound', () => {
   });
 
   it('takes a choice made on another player when its owner next starts it', async () => {
-    const { rerender } = await showPlayer();
+    const { rerender } = await showPlayer({ imageThumbnail: undefined });
     await KeyValueStore.setItem(StorageKey.IsSoundMuteStatus, 'true');
     expect(lastVideoPlayer().muted).toBe(true);
     rerender(<VideoPlayer source={{ uri: CLIP }} style={WIDE} isPlayVideo />);
@@ -285,11 +289,13 @@ describe('VideoPlayer sound', () => {
 
 describe('VideoPlayer players', () => {
   it('holds one player per address and releases it when the address changes or the player goes', async () => {
-    const { rerender, unmount } = await showPlayer();
+    const { rerender, unmount } = await showPlayer({ isPlayVideo: true });
     const first = lastVideoPlayer();
     expect(first.source).toEqual({ uri: CLIP });
 
-    rerender(<VideoPlayer source={{ uri: OTHER_CLIP }} style={WIDE} imageThumbnail={STILL} />);
+    rerender(
+      <VideoPlayer source={{ uri: OTHER_CLIP }} style={WIDE} imageThumbnail={STILL} isPlayVideo />,
+    );
     expect(first.released).toBe(true);
     const second = lastVideoPlayer();
     expect(second.source).toEqual({ uri: OTHER_CLIP });
@@ -347,7 +353,7 @@ describe('VideoPlayer full screen', () => {
   });
 
   it('ignores the device turning while paused, and on Android', async () => {
-    await showPlayer();
+    await showPlayer({ imageThumbnail: undefined });
     loadVideo(lastVideoPlayer(), 30);
     act(() => turnDevice('LANDSCAPE-LEFT'));
     screen.unmount();
