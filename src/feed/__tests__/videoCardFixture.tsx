@@ -21,10 +21,20 @@ export type HeldAnswer = {
   release: (answer: ServiceAnswer) => void;
 };
 
+// Answers a test left held are given after it: a resolver waiting on one keeps its time limit
+// running, and the test file's worker would not end.
+const held = new Set<HeldAnswer>();
+afterEach(() => {
+  for (const answer of held) answer.release({ body: '', status: 503 });
+  held.clear();
+});
+
 export function heldAnswer(): HeldAnswer {
   let release: (answer: ServiceAnswer) => void = () => undefined;
   const answer = new Promise<ServiceAnswer>((settle) => (release = settle));
-  return { answer, release };
+  const given = { answer, release };
+  held.add(given);
+  return given;
 }
 
 const SERVICE_PATHS = ['/get_video_info', '/download.php'];
