@@ -1,19 +1,13 @@
 import React from 'react';
-import { Dimensions, View } from 'react-native';
+import { Dimensions } from 'react-native';
 
-import { Navigator } from '@/app/navigation';
 import { LoadingOverlay } from '@/common/LoadingOverlay';
-import { Utils } from '@/common/Utils';
 import { cloud } from '@/platform/cloud';
 import { FastImage } from '@/platform/FastImage';
-import { Haptics } from '@/platform/haptics';
 import type { Post } from '@model/records';
 
-import { CardCaption } from './CardCaption';
-import { CardHeader } from './CardHeader';
 import type { CardInputs } from './cardInputs';
-import { lovePost, sharePost } from './postReactions';
-import { PostReactionBar } from './PostReactionBar';
+import { PostCardFrame } from './PostCardFrame';
 
 export type PhotoCardProps = CardInputs<Post> & {
   /** Called with the post's id when the meow segment is tapped; without it the tap does nothing. */
@@ -83,43 +77,6 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
     this.setState({ isLoading: false });
   };
 
-  _openJoinScreen() {
-    Navigator.navigate(this.props.navigation, 'account', { from: 'home' });
-  }
-
-  _onPressLike = () => {
-    const user = this.props.userInfo;
-    if (!user) {
-      this._openJoinScreen();
-      return;
-    }
-    // The view stays as the tap left it, whatever the cloud answers.
-    if (lovePost(this.state.dataItem, user) === true) Haptics.impactHeavy();
-  };
-
-  _onPressComment = () => {
-    this.props.onPressComment?.(this.state.dataItem.id);
-  };
-
-  _onPressShare = () => {
-    const user = this.props.userInfo;
-    if (!user) {
-      this._openJoinScreen();
-      return;
-    }
-    void sharePost(this.state.dataItem, user, this._onShowToast);
-  };
-
-  _onShowToast = (text: string) => {
-    this.props.onShowToast?.(text);
-  };
-
-  renderCaption() {
-    const { caption, id } = this.state.dataItem;
-    if (!caption) return null;
-    return <CardCaption key={id} caption={caption} />;
-  }
-
   renderPicture() {
     const post = this.state.dataItem;
     const width = Dimensions.get('window').width;
@@ -138,25 +95,19 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
 
   render() {
     const { dataItem, isLoading } = this.state;
+    const { navigation, userInfo, onPressComment, onShowToast } = this.props;
     return (
-      <View testID="photo-card">
-        <CardHeader
-          title={dataItem.creator_name ?? ''}
-          detail={Utils.getTimeLength(dataItem.created_date)}
-        />
-        {this.renderCaption()}
-        <View>
-          {this.renderPicture()}
-          <PostReactionBar
-            post={dataItem}
-            userInfo={this.props.userInfo}
-            onPressLike={this._onPressLike}
-            onPressComment={this._onPressComment}
-            onPressShare={this._onPressShare}
-          />
-          <LoadingOverlay shown={isLoading} />
-        </View>
-      </View>
+      <PostCardFrame
+        testID="photo-card"
+        navigation={navigation}
+        userInfo={userInfo}
+        dataItem={dataItem}
+        onPressComment={onPressComment}
+        onShowToast={onShowToast}
+        overlay={<LoadingOverlay shown={isLoading} />}
+      >
+        {this.renderPicture()}
+      </PostCardFrame>
     );
   }
 }

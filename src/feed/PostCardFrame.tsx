@@ -19,10 +19,12 @@ export type PostCardFrameProps = CardInputs<Post> & {
   testID: string;
   /** The card's media, between the caption and the reaction bar. */
   children: React.ReactNode;
+  /** Drawn over the media and the reaction bar together, such as a loading picture. */
+  overlay?: React.ReactNode;
 };
 
 /**
- * What every video card draws around its media: the author and age, the caption, and the
+ * What every post card draws around its media: the author and age, the caption, and the
  * reaction bar with what a love, a meow and a share do.
  */
 export class PostCardFrame extends React.PureComponent<PostCardFrameProps> {
@@ -63,7 +65,7 @@ export class PostCardFrame extends React.PureComponent<PostCardFrameProps> {
   }
 
   render() {
-    const { dataItem, userInfo, testID, children } = this.props;
+    const { dataItem, userInfo, testID, children, overlay } = this.props;
     return (
       <View testID={testID}>
         <CardHeader
@@ -71,14 +73,17 @@ export class PostCardFrame extends React.PureComponent<PostCardFrameProps> {
           detail={Utils.getTimeLength(dataItem.created_date)}
         />
         {this.renderCaption()}
-        {children}
-        <PostReactionBar
-          post={dataItem}
-          userInfo={userInfo}
-          onPressLike={this._onPressLike}
-          onPressComment={this._onPressComment}
-          onPressShare={this._onPressShare}
-        />
+        <View>
+          {children}
+          <PostReactionBar
+            post={dataItem}
+            userInfo={userInfo}
+            onPressLike={this._onPressLike}
+            onPressComment={this._onPressComment}
+            onPressShare={this._onPressShare}
+          />
+          {overlay}
+        </View>
       </View>
     );
   }
