@@ -1,7 +1,8 @@
-import { expect, type Locator, type Page, type WebSocket } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page, type WebSocket } from '@playwright/test';
 
 import { cloudUrl } from './cloudAddress';
 import { FACEBOOK_BROWSER_COOKIE } from './community';
+import { PHONE } from './phone';
 import { expectPhoneSurface, watchSurfaceOf } from './surface';
 
 // The app's screens as a person finds them: by what they show.
@@ -14,6 +15,17 @@ export async function openApp(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
   await expect(page.getByTestId('splash')).toBeVisible({ timeout: FIRST_LOAD_MS });
   await expectPhoneSurface(page);
+}
+
+/** Another phone: a browser context of its own. */
+export async function openPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  return context.newPage();
+}
+
+/** Where the video of a player is, in seconds. */
+export function videoPositionOf(player: Locator): Promise<number> {
+  return player.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
 }
 
 export function joinScreen(page: Page) {

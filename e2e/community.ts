@@ -141,16 +141,44 @@ export class Community {
 
   /** Posts the photo with the caption; gives the post's key. Later posts come first in the feed. */
   async post(member: Member, caption: string, photo: Photo): Promise<string> {
-    const key = this.nextKey();
     const { large, medium, small, ratio } = photo;
+    return this.store(member, caption, {
+      post_type: 'image',
+      url: { large, medium, small },
+      imageRatio: ratio,
+    });
+  }
+
+  /**
+   * Posts a YouTube link as a member pastes it: resolved to a file (`video_youtube`, with its
+   * id) or not (`youtube`). Gives the post's key.
+   */
+  async postVideo(
+    member: Member,
+    caption: string,
+    kind: 'youtube' | 'video_youtube',
+    youtubeId: string,
+  ): Promise<string> {
+    return this.store(member, caption, {
+      post_type: kind,
+      url: `https://www.youtube.com/watch?v=${youtubeId}`,
+      ...(kind === 'video_youtube' ? { youtubeId } : {}),
+      imageRatio: 16 / 9,
+    });
+  }
+
+  private async store(
+    member: Member,
+    caption: string,
+    media: Record<string, unknown>,
+  ): Promise<string> {
+    const key = this.nextKey();
     // The app stores seconds; the helper's avatar link points off this machine, so it goes.
     const { creator_avatar_url: _offMachine, ...record } = {
       ...newPost(member.uid, caption),
-      post_type: 'image',
-      url: { large, medium, small },
       creator_name: member.name,
       created_date: Math.floor(Date.now() / 1000),
-      imageRatio: ratio,
+      ...media,
     };
     answered(
       await member.socket.request({

@@ -1,5 +1,3 @@
-import type { Browser, Page } from '@playwright/test';
-
 import {
   bottomBar,
   card,
@@ -9,17 +7,11 @@ import {
   logInWithFacebook,
   loveOf,
   openApp,
+  openPhone,
 } from './app';
 import { memberName } from './community';
 import { expect, test } from './fixtures';
-import { PHONE } from './phone';
 import { expectPhoneSurface } from './surface';
-
-/** Another phone: a browser context of its own. */
-async function openPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
-  return context.newPage();
-}
 
 test('a member loves a post at once, and its author is told', async ({
   page,

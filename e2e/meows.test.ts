@@ -1,20 +1,13 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { bottomBar, card, joinScreen, logInWithFacebook, openApp } from './app';
+import { bottomBar, card, joinScreen, logInWithFacebook, openApp, openPhone } from './app';
 import { memberName, type Member } from './community';
 import { expect, test } from './fixtures';
-import { PHONE } from './phone';
 import { expectPhoneSurface } from './surface';
 
 // Meows written on a post's own screen, and the author's notifications of them.
 
 const UNREAD_TINT = 'rgba(74, 144, 226, 0.2)';
-
-/** Another phone: a browser context of its own. */
-async function openPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
-  return context.newPage();
-}
 
 /** The top screen's own copy of something every stacked screen draws, such as the back arrow. */
 function shown(locator: Locator): Locator {

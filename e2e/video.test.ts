@@ -1,9 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { createPushKeyGenerator } from '../localcloud/db/pushKey';
-import { joinScreen, logInWithFacebook, nextFrames, openApp } from './app';
-import { memberName, type Member } from './community';
+import { joinScreen, logInWithFacebook, nextFrames, openApp, videoPositionOf } from './app';
+import { memberName } from './community';
 import { expect, test } from './fixtures';
 
 // The video cards of the feed with the local cloud's video stand-ins: a YouTube post that
@@ -12,50 +10,6 @@ import { expect, test } from './fixtures';
 
 // Demo ids of the video-info stand-in, each resolving to one of its MP4 clips.
 const RESOLVING_IDS = ['purrCount01', 'yarnBounce2', 'napLife4by3', 'purrCount01'];
-const nextKey = createPushKeyGenerator();
-
-type VideoPost = { kind: 'youtube' | 'video_youtube'; youtubeId: string; caption: string };
-
-/** Stores the member's video posts, the first newest; gives a way to take them down. */
-async function postVideos(
-  member: Member,
-  posts: VideoPost[],
-): Promise<{ keys: string[]; remove: () => Promise<void> }> {
-  const keys: string[] = [];
-  const now = Math.floor(Date.now() / 1000);
-  for (const [index, { kind, youtubeId, caption }] of [...posts].reverse().entries()) {
-    const key = nextKey();
-    const answer = await member.socket.request({
-      t: 'set',
-      writeId: randomUUID(),
-      path: `Feeds/${key}`,
-      value: {
-        caption,
-        url: `https://www.youtube.com/watch?v=${youtubeId}`,
-        ...(kind === 'video_youtube' ? { youtubeId } : {}),
-        post_type: kind,
-        number_of_share: 0,
-        creator_id: member.uid,
-        creator_name: member.name,
-        created_date: now + index,
-        imageRatio: 16 / 9,
-      },
-    });
-    if (answer.t !== 'ok') throw new Error(`the video post was refused: ${JSON.stringify(answer)}`);
-    keys.unshift(key);
-  }
-  const remove = async () => {
-    for (const key of keys) {
-      await member.socket.request({ t: 'remove', writeId: randomUUID(), path: `Feeds/${key}` });
-    }
-  };
-  return { keys, remove };
-}
-
-function positionOf(player: Locator): Promise<number> {
-  return player.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
-}
-
 /** Each video card drawn, top to bottom: its caption, whether all of it is in view, and whether it plays. */
 function videoCards(page: Page) {
   return page.evaluate(() =>
@@ -113,47 +67,39 @@ test('with "always", the video a fling brings to the top plays and the one befor
   community,
 }) => {
   const author = await community.facebookMember(memberName('Filmer'));
-  const posts = RESOLVING_IDS.map((youtubeId, index) => ({
-    kind: 'video_youtube' as const,
-    youtubeId,
-    caption: `Reel ${index + 1}`,
-  }));
-  const { remove } = await postVideos(author, posts);
-  try {
-    // The store reads the choice as the settings screen leaves it.
-    await page.addInitScript(() => localStorage.setItem('AutoPlayVideo', 'always'));
-    await openApp(page);
-    await joinScreen(page).skip.tap();
-    await expect(
-      page.getByTestId('card-caption').getByText('Reel 1', { exact: true }),
-    ).toBeVisible();
-    await nextFrames(page);
-    // Nothing plays before the user has scrolled.
-    expect(await playingCaption(page)).toBeNull();
+  // Posted oldest first, so that the feed shows "Reel 1" on top.
+  for (const [index, youtubeId] of [...RESOLVING_IDS.entries()].reverse()) {
+    await community.postVideo(author, `Reel ${index + 1}`, 'video_youtube', youtubeId);
+  }
+  // The store reads the choice as the settings screen leaves it.
+  await page.addInitScript(() => localStorage.setItem('AutoPlayVideo', 'always'));
+  await openApp(page);
+  await joinScreen(page).skip.tap();
+  await expect(page.getByTestId('card-caption').getByText('Reel 1', { exact: true })).toBeVisible();
+  await nextFrames(page);
+  // Nothing plays before the user has scrolled.
+  expect(await playingCaption(page)).toBeNull();
 
-    await fling(page, 120);
-    await expect.poll(() => playingCaption(page)).not.toBeNull();
-    const first = await playingCaption(page);
-    expect(first).toBe(await topmostInView(page));
-    const firstPlayer = page
-      .getByTestId('video-card')
-      .filter({ has: page.getByText(first ?? '', { exact: true }) })
-      .getByTestId('video-player');
-    const startedAt = await positionOf(firstPlayer);
-    await expect.poll(() => positionOf(firstPlayer)).toBeGreaterThan(startedAt + 0.3);
+  await fling(page, 120);
+  await expect.poll(() => playingCaption(page)).not.toBeNull();
+  const first = await playingCaption(page);
+  expect(first).toBe(await topmostInView(page));
+  const firstPlayer = page
+    .getByTestId('video-card')
+    .filter({ has: page.getByText(first ?? '', { exact: true }) })
+    .getByTestId('video-player');
+  const startedAt = await videoPositionOf(firstPlayer);
+  await expect.poll(() => videoPositionOf(firstPlayer)).toBeGreaterThan(startedAt + 0.3);
 
-    await fling(page, 400);
-    await expect.poll(() => playingCaption(page)).not.toBe(first);
-    const second = await playingCaption(page);
-    expect(second).not.toBeNull();
-    expect(second).toBe(await topmostInView(page));
-    if (await firstPlayer.isVisible()) {
-      const pausedAt = await positionOf(firstPlayer);
-      await page.waitForTimeout(500);
-      expect(await positionOf(firstPlayer)).toBe(pausedAt);
-    }
-  } finally {
-    await remove();
+  await fling(page, 400);
+  await expect.poll(() => playingCaption(page)).not.toBe(first);
+  const second = await playingCaption(page);
+  expect(second).not.toBeNull();
+  expect(second).toBe(await topmostInView(page));
+  if (await firstPlayer.isVisible()) {
+    const pausedAt = await videoPositionOf(firstPlayer);
+    await page.waitForTimeout(500);
+    expect(await videoPositionOf(firstPlayer)).toBe(pausedAt);
   }
 });
 
@@ -164,28 +110,21 @@ test('a tap on a YouTube card whose file is found plays it, and the post becomes
   const author = await community.facebookMember(memberName('Linker'));
   const viewer = await community.facebookMember(memberName('Viewer'));
   const caption = 'Counting purrs';
-  const {
-    keys: [key],
-    remove,
-  } = await postVideos(author, [{ kind: 'youtube', youtubeId: 'purrCount01', caption }]);
-  try {
-    await openApp(page);
-    await logInWithFacebook(page, viewer.name);
-    const youtubeCard = page
-      .getByTestId('youtube-card')
-      .filter({ has: page.getByText(caption, { exact: true }) });
-    await expect(youtubeCard.getByTestId('youtube-card-still')).toBeVisible();
+  const key = await community.postVideo(author, caption, 'youtube', 'purrCount01');
+  await openApp(page);
+  await logInWithFacebook(page, viewer.name);
+  const youtubeCard = page
+    .getByTestId('youtube-card')
+    .filter({ has: page.getByText(caption, { exact: true }) });
+  await expect(youtubeCard.getByTestId('youtube-card-still')).toBeVisible();
 
-    await youtubeCard.getByTestId('youtube-card-play').tap();
-    const player = youtubeCard.getByTestId('video-player');
-    await expect(player).toBeVisible();
-    await expect
-      .poll(() => community.read(viewer, `Feeds/${key}`))
-      .toMatchObject({ post_type: 'video_youtube', youtubeId: 'purrCount01' });
+  await youtubeCard.getByTestId('youtube-card-play').tap();
+  const player = youtubeCard.getByTestId('video-player');
+  await expect(player).toBeVisible();
+  await expect
+    .poll(() => community.read(viewer, `Feeds/${key}`))
+    .toMatchObject({ post_type: 'video_youtube', youtubeId: 'purrCount01' });
 
-    await player.getByTestId('video-play').tap();
-    await expect.poll(() => positionOf(player)).toBeGreaterThan(0.5);
-  } finally {
-    await remove();
-  }
+  await player.getByTestId('video-play').tap();
+  await expect.poll(() => videoPositionOf(player)).toBeGreaterThan(0.5);
 });
