@@ -1,4 +1,5 @@
 import React from 'react';
+import type { TextInputProps } from 'react-native';
 
 import { Utils } from '@/common/Utils';
 import { Images } from '@res/images';
@@ -13,11 +14,29 @@ export function typedAddress(text: string): string {
 }
 
 /** What every e-mail entry shares: the address keyboard, no corrections, the address autofill. */
-export const EMAIL_ENTRY = {
+const EMAIL_ENTRY = {
   keyboardType: 'email-address',
   autoCorrect: false,
   autoComplete: 'email',
 } as const;
+
+/** What an address field's entry is given: its value and hint, the address keyboard, handlers. */
+export function emailEntry(
+  { hint, autoFocus, autoCapitalize, editable, onFocus }: FieldInputs,
+  value: string,
+  handlers: Pick<TextInputProps, 'onChangeText' | 'onBlur'>,
+): TextInputProps {
+  return {
+    value,
+    placeholder: hintText(hint),
+    ...EMAIL_ENTRY,
+    autoCapitalize: autoCapitalize ?? 'none',
+    autoFocus,
+    editable,
+    onFocus,
+    ...handlers,
+  };
+}
 
 /** An address with a format check: the owner hears a well-formed address or the empty text. */
 export class EmailField extends React.Component<FieldInputs, EmailFieldState> {
@@ -64,21 +83,13 @@ export class EmailField extends React.Component<FieldInputs, EmailFieldState> {
   }
 
   render() {
-    const { icon, hint, autoFocus, autoCapitalize, editable, onFocus } = this.props;
     return (
       <FieldFrame
-        icon={icon}
-        entry={{
-          value: this.state.value,
-          placeholder: hintText(hint),
-          ...EMAIL_ENTRY,
-          autoCapitalize: autoCapitalize ?? 'none',
-          autoFocus,
-          editable,
-          onFocus,
+        icon={this.props.icon}
+        entry={emailEntry(this.props, this.state.value, {
           onChangeText: this._onChangeText,
           onBlur: this._onBlur,
-        }}
+        })}
         indicator={this.renderIndicator()}
         message={this.renderMessage()}
       />

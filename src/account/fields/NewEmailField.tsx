@@ -4,9 +4,9 @@ import { Utils } from '@/common/Utils';
 import { CloudService } from '@/services/CloudService';
 import { Images } from '@res/images';
 
-import { EMAIL_ENTRY, typedAddress } from './EmailField';
+import { emailEntry, typedAddress } from './EmailField';
 import { emailAvailability } from './emailAvailability';
-import { FieldFrame, FieldMessage, Indicator, hintText, type FieldInputs } from './FieldFrame';
+import { FieldFrame, FieldMessage, Indicator, type FieldInputs } from './FieldFrame';
 
 export type NewEmailFieldProps = FieldInputs & {
   onPressForgotPassword: (address: string) => void;
@@ -119,21 +119,13 @@ export class NewEmailField extends React.Component<NewEmailFieldProps, NewEmailF
   }
 
   render() {
-    const { icon, hint, autoFocus, autoCapitalize, editable, onFocus } = this.props;
     return (
       <FieldFrame
-        icon={icon}
-        entry={{
-          value: this.state.value,
-          placeholder: hintText(hint),
-          ...EMAIL_ENTRY,
-          autoCapitalize: autoCapitalize ?? 'none',
-          autoFocus,
-          editable,
-          onFocus,
+        icon={this.props.icon}
+        entry={emailEntry(this.props, this.state.value, {
           onChangeText: this._onChangeText,
           onBlur: this._onBlur,
-        }}
+        })}
         indicator={this.renderIndicator()}
         message={this.renderMessage()}
       />
