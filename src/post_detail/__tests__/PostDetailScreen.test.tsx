@@ -37,6 +37,10 @@ jest.mock('@/platform/FastImage', () => {
 // The rules take posts only under keys of the push-key form.
 const POST_ID = '--------------post-1';
 
+// The first screen drawn builds every card and the video player for the first time, which on a
+// machine running all the suites at once can take longer than jest's default.
+jest.setTimeout(20_000);
+
 const testCloud = memoryCloudForEachTest();
 
 let viewer: CloudUser;
