@@ -300,15 +300,16 @@ describe('subscriptions', () => {
   });
 
   test('a subscription is cancelled when its ID token expires', async () => {
+    // Tokens expire on whole seconds: one of 1 s may be over before a busy machine signs it in.
     const shortLived = await startTestCloud({
-      server: { accounts: { idTokenLifetimeSeconds: 1, passwordHashCost: 1024 } },
+      server: { accounts: { idTokenLifetimeSeconds: 2, passwordHashCost: 1024 } },
     });
     try {
       const carol = await signUp(shortLived, 'carol');
       const socket = await signedInSocket(shortLived, carol);
       const id = socket.peekId();
       await socket.request({ t: 'sub', path: `Notifications/${carol.uid}` });
-      const cancel = await socket.next((f) => f.t === 'cancel', 3000);
+      const cancel = await socket.next((f) => f.t === 'cancel', 5000);
       expect(cancel).toMatchObject({ sub: id, code: 'PERMISSION_DENIED' });
       await socket.close();
     } finally {
