@@ -115,6 +115,22 @@ export const english = {
   link_copied: 'Link copied',
   // After a long caption cut at a few lines, to show the rest.
   more: 'more',
+  // The browser's photo library, which the user fills from files.
+  add_photos: 'Add photos',
+  error_not_a_picture: 'That file is not a picture. Please choose a photo.',
+  error_picture_file_too_large: 'That picture is over 40 MB. Please choose a smaller one.',
+  // Posting a picture far larger than any phone camera takes.
+  error_picture_too_large: 'That picture is too large to post. Please choose a smaller one.',
+  // A browser keeps the camera and photo permissions in its own site settings.
+  allow_camera_in_browser:
+    'Your browser blocks the camera for Whiskora. Allow it in the site settings (the icon beside the address), then come back.',
+  allow_photos_in_browser:
+    'Your browser blocks photos for Whiskora. Allow them in the site settings (the icon beside the address), then come back.',
+  ok: 'OK',
+  // The steps of a post on its way, while the compose screen waits.
+  posting_preparing: 'Preparing your photo…',
+  posting_uploading: 'Uploading…',
+  posting_saving: 'Posting…',
 } as const;
 
 export type StringKey = keyof typeof english;
