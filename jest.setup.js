@@ -80,3 +80,7 @@ jest.mock('react-native-youtube-iframe', () => {
     React.createElement(View, { ...props, testID: 'youtube-iframe' });
   return { __esModule: true, default: YoutubeIframe };
 });
+
+// The phone's photo library and camera have no device in jest; each mock lives in its own file.
+jest.mock('expo-media-library', () => require('./jest/expoMediaLibraryMock'));
+jest.mock('expo-camera', () => require('./jest/expoCameraMock'));
