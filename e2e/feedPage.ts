@@ -55,7 +55,17 @@ export async function swipeUp(page: Page, list: Locator, dy: number): Promise<vo
   const bottom = box.y + box.height * 0.8;
   const before = await scrollTopOf(list);
   await touchDrag(page, { x, y: bottom }, { x, y: bottom - dy });
-  await expect.poll(() => scrollTopOf(list)).not.toBe(before);
+  // Now and then the browser takes a drag's first move as the start of a gesture and scrolls
+  // nothing; a person swipes again, and so does this.
+  const moved = await expect
+    .poll(() => scrollTopOf(list), { timeout: 2_000 })
+    .not.toBe(before)
+    .then(() => true)
+    .catch(() => false);
+  if (!moved) {
+    await touchDrag(page, { x, y: bottom }, { x, y: bottom - dy });
+    await expect.poll(() => scrollTopOf(list)).not.toBe(before);
+  }
   await nextFrames(page);
 }
 
