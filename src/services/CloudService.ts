@@ -7,14 +7,21 @@ import { checkNetwork } from './networkCheck';
 import * as notifications from './notificationRecords';
 import type { UnreadCount } from './notificationRecords';
 import * as posts from './postStore';
-import type { FeedAnswer, MyFeeds } from './postStore';
+import type { FeedAnswer, MyFeeds, PostProgressListener } from './postStore';
 import * as reactions from './reactions';
 import type { LikeResult } from './reactions';
 import type { NotificationKind, NotificationRecord, Post, PostKind } from '@model/records';
 
 export type { EmptyResult } from './cloudOutcomes';
 export type { UnreadCount } from './notificationRecords';
-export { isFeedPage, type FeedAnswer, type FeedPage, type MyFeeds } from './postStore';
+export {
+  isFeedPage,
+  type FeedAnswer,
+  type FeedPage,
+  type MyFeeds,
+  type PostProgress,
+  type PostProgressListener,
+} from './postStore';
 export type { LikeResult } from './reactions';
 
 /** The app's one way to the cloud's database and storage. It keeps no state between calls. */
@@ -24,7 +31,10 @@ export class CloudService {
     return checkNetwork();
   }
 
-  /** Stores a post; a photo is uploaded first in three sizes. Failures reach the caller. */
+  /**
+   * Stores a post; a photo is uploaded first in three sizes, and the record written only once all
+   * three are stored. `onProgress` follows it step by step. Failures reach the caller.
+   */
   static postFeed(
     kind: PostKind,
     uri: string,
@@ -32,8 +42,9 @@ export class CloudService {
     width: number,
     height: number,
     youtubeId?: string | null,
+    onProgress?: PostProgressListener,
   ): Promise<'DONE'> {
-    return posts.postFeed(kind, uri, caption, width, height, youtubeId);
+    return posts.postFeed(kind, uri, caption, width, height, youtubeId, onProgress);
   }
 
   /** Calls back only once the post is converted. */

@@ -38,8 +38,28 @@ function sponsorItem(): SponsorItem {
   return { post_type: 'admob', id: Math.random() };
 }
 
-async function uploadPhoto(uri: string, ratio: number, now: number): Promise<PhotoLinks> {
-  const [large, medium, small] = await ImageResizer.toJpegCopies(uri, [
+/** Where a post stands while it is stored: a photo's bytes count all three copies together. */
+export type PostProgress = {
+  step: 'preparing' | 'uploading' | 'saving';
+  sentBytes: number;
+  totalBytes: number;
+};
+
+export type PostProgressListener = (progress: PostProgress) => void;
+
+async function fileSize(uri: string): Promise<number> {
+  // fetch reads file, blob and data addresses alike, on a phone and in a browser.
+  return (await (await fetch(uri)).blob()).size;
+}
+
+async function uploadPhoto(
+  uri: string,
+  ratio: number,
+  now: number,
+  onProgress?: PostProgressListener,
+): Promise<{ links: PhotoLinks; totalBytes: number }> {
+  onProgress?.({ step: 'preparing', sentBytes: 0, totalBytes: 0 });
+  const copies = await ImageResizer.toJpegCopies(uri, [
     {
       width: IMAGE_DIMENSION_WIDTH.Large,
       height: IMAGE_DIMENSION_WIDTH.Large / ratio,
@@ -56,17 +76,34 @@ async function uploadPhoto(uri: string, ratio: number, now: number): Promise<Pho
       quality: 10,
     },
   ] as const);
+  // The whole post's size is known before its first byte goes, so its share sent only grows.
+  const sizes = onProgress ? await Promise.all(copies.map(fileSize)) : [];
+  const totalBytes = sizes.reduce((sum, size) => sum + size, 0);
   // The second alone would let two posts started in the same second overwrite each other's photos.
   const folder = `images/_${now}-${database().newKey()}`;
   const { storage } = cloud;
-  const upload = (name: keyof PhotoLinks, file: string) =>
-    storage.upload(`${folder}/${name}.jpeg`, file, JPEG);
-  // One after another, in this order.
-  return {
-    large: await upload('large', large),
-    medium: await upload('medium', medium),
-    small: await upload('small', small),
+  let doneBytes = 0;
+  const uploading = (sentBytes: number) =>
+    onProgress?.({ step: 'uploading', sentBytes: doneBytes + sentBytes, totalBytes });
+  const upload = async (name: keyof PhotoLinks, file: string, index: number) => {
+    const link = await storage.upload(
+      `${folder}/${name}.jpeg`,
+      file,
+      JPEG,
+      onProgress && uploading,
+    );
+    doneBytes += sizes[index] ?? 0;
+    return link;
   };
+  uploading(0);
+  const [large, medium, small] = copies;
+  // One after another, in this order.
+  const links = {
+    large: await upload('large', large, 0),
+    medium: await upload('medium', medium, 1),
+    small: await upload('small', small, 2),
+  };
+  return { links, totalBytes };
 }
 
 export async function postFeed(
@@ -76,12 +113,21 @@ export async function postFeed(
   width: number,
   height: number,
   youtubeId?: string | null,
+  onProgress?: PostProgressListener,
 ): Promise<'DONE'> {
   const now = nowInSeconds();
   const user = await getCachedUser();
   if (!user) throw new CloudError('auth/no-current-user', 'Posting needs a signed-in user');
   const ratio = width / height;
-  const url = kind === 'image' ? await uploadPhoto(uri, ratio, now) : uri;
+  let url: PostRecord['url'] = uri;
+  let sentBytes = 0;
+  if (kind === 'image') {
+    const photo = await uploadPhoto(uri, ratio, now, onProgress);
+    url = photo.links;
+    sentBytes = photo.totalBytes;
+  }
+  // Only now, with every copy stored: a record never links a photo that is not there.
+  onProgress?.({ step: 'saving', sentBytes, totalBytes: sentBytes });
   await database().push(
     FEEDS,
     stored({

@@ -5,7 +5,7 @@ import { replaceCloud } from '@/platform/cloud';
 import { memoryCloudForEachTest, type MemoryCloud } from '@/platform/cloud/__tests__/testCloud';
 import { ImageResizer } from '@/platform/imageResizer';
 
-import { CloudService, type FeedPage } from '../CloudService';
+import { CloudService, type FeedPage, type PostProgress } from '../CloudService';
 import type { Post, PostKind } from '@model/records';
 import { actAs, join } from './cloudFixture';
 
@@ -19,6 +19,7 @@ jest.mock('@/platform/imageResizer', () => ({
 }));
 
 const testCloud = memoryCloudForEachTest();
+
 let cloud: MemoryCloud;
 let author: UserInfo;
 
@@ -262,6 +263,109 @@ describe('postFeed', () => {
     expect(post).not.toHaveProperty('creator_name');
     expect(post).not.toHaveProperty('creator_avatar_url');
     expect(post?.imageRatio).toBe(0.5);
+  });
+});
+
+describe('postFeed progress', () => {
+  const resize = jest.mocked(ImageResizer.toJpegCopies);
+  // The resizer's copies (as the mock above names them) and their sizes, as fetch reads them.
+  const SIZES: Record<string, number> = {
+    'file:///cache/copy-0.jpeg': 3000,
+    'file:///cache/copy-1.jpeg': 800,
+    'file:///cache/copy-2.jpeg': 100,
+  };
+  const sizeOf = (uri: string) => SIZES[uri] ?? 0;
+
+  beforeEach(() => {
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        async (uri) => ({ blob: async () => ({ size: sizeOf(String(uri)) }) }) as Response,
+      );
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  /** Posts a photo; gives each report with the app's writes so far. */
+  async function postPhoto() {
+    const reports: [PostProgress, number][] = [];
+    await CloudService.postFeed('image', 'file:///picked/cat.jpeg', '', 4, 3, null, (progress) =>
+      reports.push([progress, testCloud.writes.length]),
+    );
+    return reports;
+  }
+
+  it('prepares, uploads the bytes of all three copies, then saves the record last', async () => {
+    const reports = await postPhoto();
+    const total = 3900;
+    expect(reports.map(([progress]) => progress)).toEqual([
+      { step: 'preparing', sentBytes: 0, totalBytes: 0 },
+      { step: 'uploading', sentBytes: 0, totalBytes: total },
+      { step: 'uploading', sentBytes: 3000, totalBytes: total },
+      { step: 'uploading', sentBytes: 3800, totalBytes: total },
+      { step: 'uploading', sentBytes: 3900, totalBytes: total },
+      { step: 'saving', sentBytes: total, totalBytes: total },
+    ]);
+    // Nothing is written before the record, and the record after every report.
+    expect(reports.every(([, writes]) => writes === 0)).toBe(true);
+    expect(testCloud.writes.map(({ method, path }) => [method, path])).toEqual([['push', 'Feeds']]);
+  });
+
+  it('never reports fewer bytes than before, however the uploads report', async () => {
+    // An upload that reports as it goes, and once more what it had already said.
+    const { upload } = cloud.storage;
+    replaceCloud({
+      ...cloud,
+      storage: {
+        upload: async (path, localUri, contentType, onProgress) => {
+          const link = await upload(path, localUri, contentType);
+          const size = sizeOf(localUri);
+          for (const sent of [0, Math.floor(size / 2), size]) onProgress?.(sent, size);
+          return link;
+        },
+      },
+    });
+    const sent = (await postPhoto()).map(([progress]) => progress.sentBytes);
+    expect(sent).toEqual([...sent].sort((a, b) => a - b));
+    expect(sent).toEqual([0, 0, 0, 1500, 3000, 3000, 3400, 3800, 3800, 3850, 3900, 3900]);
+  });
+
+  it('goes straight to saving for a post without a photo', async () => {
+    const reports: PostProgress[] = [];
+    await CloudService.postFeed('gif', 'https://gifs.example/a.gif', '', 5, 4, null, (progress) =>
+      reports.push(progress),
+    );
+    expect(reports).toEqual([{ step: 'saving', sentBytes: 0, totalBytes: 0 }]);
+  });
+
+  it.each([
+    ['the resize', 'nothing'],
+    ['the medium upload', 'large.jpeg'],
+    ['the small upload', 'large.jpeg,medium.jpeg'],
+  ])('writes no record when %s fails, and keeps what was uploaded', async (failing, kept) => {
+    const failure = new Error(`${failing} failed`);
+    const { upload } = cloud.storage;
+    if (failing === 'the resize') resize.mockRejectedValueOnce(failure);
+    const size = failing.split(' ')[1];
+    replaceCloud({
+      ...cloud,
+      storage: {
+        upload: (path, ...rest) =>
+          path.endsWith(`/${size}.jpeg`) ? Promise.reject(failure) : upload(path, ...rest),
+      },
+    });
+    const steps: string[] = [];
+    await expect(
+      CloudService.postFeed('image', 'file:///picked/cat.jpeg', '', 4, 3, null, ({ step }) =>
+        steps.push(step),
+      ),
+    ).rejects.toBe(failure);
+    expect(steps).not.toContain('saving');
+    expect(testCloud.writes).toEqual([]);
+    expect((await cloud.database.get('Feeds')).value).toBeNull();
+    const stored = [...cloud.storage.objects.keys()].map((path) => path.split('/').at(-1));
+    expect(stored.join(',') || 'nothing').toBe(kept);
   });
 });
 

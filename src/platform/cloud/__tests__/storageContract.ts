@@ -73,6 +73,25 @@ export function describeStorageContract(
       expect(new Set(links).size).toBe(links.length);
     });
 
+    it('reports the bytes sent as they go, never fewer than before, ending with all of them', async () => {
+      const uid = await signInNewUser(auth);
+      const { bytes, localUri } = pictureFile(11);
+      const reports: [number, number][] = [];
+      await storage.upload(
+        `images/avatar/${uid}/medium.jpeg`,
+        localUri,
+        'image/jpeg',
+        (...report) => reports.push(report),
+      );
+      expect(reports.at(-1)).toEqual([bytes.length, bytes.length]);
+      reports.forEach(([sent, total], index) => {
+        expect(total).toBe(bytes.length);
+        expect(sent).toBeGreaterThan(
+          index === 0 ? -1 : (reports[index - 1] as [number, number])[0],
+        );
+      });
+    });
+
     (enforcesRules ? it : it.skip)(
       'refuses names outside the bucket rules, and uploads while signed out, with storage codes',
       async () => {
@@ -86,19 +105,24 @@ export function describeStorageContract(
             'storage/unauthorized',
           ],
         ];
+        // Watching the progress may send another way; the refusals stay the same.
+        const listeners = [undefined, () => undefined];
         for (const [label, path, code] of cases) {
-          expect([label, await codeOf(storage.upload(path, localUri, 'image/jpeg'))]).toEqual([
-            label,
-            code,
-          ]);
+          for (const onProgress of listeners) {
+            const refused = storage.upload(path, localUri, 'image/jpeg', onProgress);
+            expect([label, await codeOf(refused)]).toEqual([label, code]);
+          }
         }
         await auth.signOut();
-        const signedOut = storage.upload(
-          `images/avatar/${uid}/medium.jpeg`,
-          localUri,
-          'image/jpeg',
-        );
-        expect(await codeOf(signedOut)).toBe('storage/unauthenticated');
+        for (const onProgress of listeners) {
+          const signedOut = storage.upload(
+            `images/avatar/${uid}/medium.jpeg`,
+            localUri,
+            'image/jpeg',
+            onProgress,
+          );
+          expect(await codeOf(signedOut)).toBe('storage/unauthenticated');
+        }
       },
     );
   });

@@ -2,7 +2,7 @@ import { NetworkStatus } from '@/platform/networkStatus';
 
 import type { Cloud } from '../cloudPorts';
 import type { DeviceStore } from './deviceStore';
-import { createHttpApi } from './httpApi';
+import { createHttpApi, type XMLHttpRequestConstructor } from './httpApi';
 import { createLocalAuth } from './localAuth';
 import { LocalConnection, type WebSocketConstructor } from './localConnection';
 import { createLocalDatabase } from './localDatabase';
@@ -16,6 +16,8 @@ export type LocalCloudOptions = {
   store: DeviceStore;
   WebSocketImpl?: WebSocketConstructor;
   fetchImpl?: typeof fetch;
+  /** Uploads go through it to report their progress; without one they report once, at the end. */
+  XMLHttpRequestImpl?: XMLHttpRequestConstructor;
   networkStatus?: Pick<typeof NetworkStatus, 'subscribe'>;
 };
 
@@ -31,10 +33,12 @@ export function createLocalCloud({
   WebSocketImpl = WebSocket,
   // Called through a closure: browsers refuse fetch called as a method of another object.
   fetchImpl = (input, init) => fetch(input, init),
+  // Node has none.
+  XMLHttpRequestImpl = globalThis.XMLHttpRequest as XMLHttpRequestConstructor | undefined,
   networkStatus = NetworkStatus,
 }: LocalCloudOptions): LocalCloud {
   const base = url.replace(/\/+$/, '');
-  const http = createHttpApi(base, fetchImpl);
+  const http = createHttpApi(base, fetchImpl, XMLHttpRequestImpl);
   const connection: LocalConnection = new LocalConnection({
     url: `${base.replace(/^http/, 'ws')}/ws`,
     WebSocketImpl,
