@@ -34,6 +34,7 @@ import { RequestError } from './errors';
 import { sendError } from './http';
 import { seedDemoCommunity } from '../demo';
 import { videoServiceRoutes } from '../videoServices';
+import { giphyRoutes } from '../giphy';
 import { webAppRoutes } from './webAppRoutes';
 import { pageRoutes } from './pageRoutes';
 import { MAX_FRAME_BYTES, RealtimeHub } from './realtime';
@@ -152,6 +153,7 @@ export async function startLocalCloudServer(
           facebookStandIn: config.facebookStandIn ?? isLoopbackHost(config.host),
         }),
         ...videoServiceRoutes({ publicUrl }),
+        ...giphyRoutes({ publicUrl, pictureCache: path.join(dataDir, DEMO_PICTURES_FOLDER) }),
         // Last: the web app answers only what no other route does.
         ...(config.webDir ? webAppRoutes(config.webDir) : []),
       ],

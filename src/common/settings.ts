@@ -28,7 +28,7 @@ const legalPagesBase = pick(
   localCloudUrl,
 );
 // Without a Firebase project the local cloud is the cloud, and it stands in for the outside video
-// services too; a Firebase build talks to the real ones.
+// services and Giphy too; a Firebase build talks to the real ones.
 const standsInForVideoServices = pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, '') === '';
 const videoService = (real: string, standIn: string) => (standsInForVideoServices ? standIn : real);
 const androidPackage = pick(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'app.whiskora');
@@ -60,10 +60,23 @@ export const Settings = {
   ),
   /** The push relay, which checks the member's ID token; no messaging key is in the app. */
   messagingSendUrl: pick(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, `${localCloudUrl}/push/relay`),
-  giphyShortLinkPrefix: pick(process.env.EXPO_PUBLIC_GIPHY_SHORT_LINK_PREFIX, 'https://gph.is'),
-  giphySitePrefix: pick(process.env.EXPO_PUBLIC_GIPHY_SITE_PREFIX, 'https://giphy.com'),
-  giphyMediaPrefix: pick(process.env.EXPO_PUBLIC_GIPHY_MEDIA_PREFIX, 'https://media.giphy.com/'),
-  giphyOembedUrl: pick(process.env.EXPO_PUBLIC_GIPHY_OEMBED_URL, 'https://giphy.com'),
+  giphyShortLinkPrefix: pick(
+    process.env.EXPO_PUBLIC_GIPHY_SHORT_LINK_PREFIX,
+    videoService('https://gph.is', `${localCloudUrl}/gph/`),
+  ),
+  giphySitePrefix: pick(
+    process.env.EXPO_PUBLIC_GIPHY_SITE_PREFIX,
+    videoService('https://giphy.com', `${localCloudUrl}/giphy/`),
+  ),
+  giphyMediaPrefix: pick(
+    process.env.EXPO_PUBLIC_GIPHY_MEDIA_PREFIX,
+    videoService('https://media.giphy.com/', `${localCloudUrl}/giphy-media/`),
+  ),
+  /** The app asks its `/services/oembed/`. */
+  giphyOembedUrl: pick(
+    process.env.EXPO_PUBLIC_GIPHY_OEMBED_URL,
+    videoService('https://giphy.com', `${localCloudUrl}/giphy`),
+  ),
   youtubeShortLinkHost: pick(process.env.EXPO_PUBLIC_YOUTUBE_SHORT_LINK_HOST, 'youtu.be'),
   youtubeVideoInfoUrl: pick(
     process.env.EXPO_PUBLIC_YOUTUBE_VIDEO_INFO_URL,

@@ -1,4 +1,8 @@
+import { DEMO_GIFS, gifLinks } from '@localcloud/giphy/catalog';
+
 import type * as SettingsModule from '../settings';
+import { Settings } from '../settings';
+import { Utils } from '../Utils';
 
 type Module = typeof SettingsModule;
 
@@ -13,6 +17,10 @@ const VARIABLES = [
   'EXPO_PUBLIC_FACEBOOK_DOWNLOAD_URL',
   'EXPO_PUBLIC_FACEBOOK_CONTENT_CDN_PREFIX',
   'EXPO_PUBLIC_FACEBOOK_VIDEO_CDN_PREFIX',
+  'EXPO_PUBLIC_GIPHY_SHORT_LINK_PREFIX',
+  'EXPO_PUBLIC_GIPHY_SITE_PREFIX',
+  'EXPO_PUBLIC_GIPHY_MEDIA_PREFIX',
+  'EXPO_PUBLIC_GIPHY_OEMBED_URL',
 ] as const;
 
 /** The settings as a build with these variables reads them. */
@@ -128,5 +136,78 @@ describe('the video service addresses', () => {
     ],
   ])('%s', (_, env, expected) => {
     expect(videoServices(env)).toEqual(expected);
+  });
+});
+
+describe('the Giphy addresses', () => {
+  const giphy = (env: Parameters<typeof settingsWith>[0]) => {
+    const { Settings } = settingsWith(env);
+    return {
+      shortLink: Settings.giphyShortLinkPrefix,
+      site: Settings.giphySitePrefix,
+      media: Settings.giphyMediaPrefix,
+      oembed: Settings.giphyOembedUrl,
+    };
+  };
+
+  it.each([
+    [
+      "the local cloud's stand-ins when there is no Firebase project",
+      { EXPO_PUBLIC_LOCAL_CLOUD_URL: 'http://127.0.0.1:9000' },
+      {
+        shortLink: 'http://127.0.0.1:9000/gph/',
+        site: 'http://127.0.0.1:9000/giphy/',
+        media: 'http://127.0.0.1:9000/giphy-media/',
+        oembed: 'http://127.0.0.1:9000/giphy',
+      },
+    ],
+    [
+      'the real service for a Firebase project',
+      { EXPO_PUBLIC_FIREBASE_API_KEY: 'key', EXPO_PUBLIC_LOCAL_CLOUD_URL: 'http://127.0.0.1:9000' },
+      {
+        shortLink: 'https://gph.is',
+        site: 'https://giphy.com',
+        media: 'https://media.giphy.com/',
+        oembed: 'https://giphy.com',
+      },
+    ],
+    [
+      'their own settings win',
+      {
+        EXPO_PUBLIC_GIPHY_SHORT_LINK_PREFIX: 'https://short.example/',
+        EXPO_PUBLIC_GIPHY_SITE_PREFIX: 'https://site.example/',
+        EXPO_PUBLIC_GIPHY_MEDIA_PREFIX: 'https://media.example/',
+        EXPO_PUBLIC_GIPHY_OEMBED_URL: 'https://oembed.example',
+      },
+      {
+        shortLink: 'https://short.example/',
+        site: 'https://site.example/',
+        media: 'https://media.example/',
+        oembed: 'https://oembed.example',
+      },
+    ],
+  ])('%s', (_, env, expected) => {
+    expect(giphy(env)).toEqual(expected);
+  });
+});
+
+describe("the local cloud's Giphy links", () => {
+  // Tests run as a local build: the settings point at the local cloud.
+  it.each(DEMO_GIFS.map((gif) => [gif.code, gifLinks(Settings.localCloudUrl, gif)] as const))(
+    '%s: all its links are Giphy links, only the media link holds ".gif"',
+    (_code, { shortLink, page, media }) => {
+      const all = [shortLink, page, media];
+      expect(all.map((link) => Utils.checkVideoIsGiphy(link))).toEqual([true, true, true]);
+      expect(all.map((link) => link.includes('.gif'))).toEqual([false, false, true]);
+      // Only the short link is followed through its redirect.
+      const isShortLink = (link: string) => link.startsWith(Settings.giphyShortLinkPrefix);
+      expect([shortLink, page].map(isShortLink)).toEqual([true, false]);
+    },
+  );
+
+  it("leaves the local cloud's other links alone", () => {
+    for (const at of ['/videos/purr-counter.mp4', '/giphy', '/gph', '/storage/o/x.jpeg']) {
+      expect([at, Utils.checkVideoIsGiphy(`${Settings.localCloudUrl}${at}`)]).toEqual([at, false]);
+    }
   });
 });

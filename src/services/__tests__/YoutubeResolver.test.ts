@@ -139,12 +139,18 @@ describe('link classification and video ids', () => {
     ],
     [
       'Giphy short link',
-      { link: 'https://gph.is/g/abc', giphy: true, youtube: false, facebook: false, id: '0' },
+      {
+        link: `${Settings.giphyShortLinkPrefix}g/abc`,
+        giphy: true,
+        youtube: false,
+        facebook: false,
+        id: '0',
+      },
     ],
     [
       'Giphy media',
       {
-        link: 'https://media.giphy.com/media/abc/giphy.webp',
+        link: `${Settings.giphyMediaPrefix}media/abc/giphy.webp`,
         giphy: true,
         youtube: false,
         facebook: false,
