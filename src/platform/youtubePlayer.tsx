@@ -15,17 +15,22 @@ export const YoutubePlayer: YoutubePlayerComponent = ({
   videoId,
   width,
   height,
+  play = true,
   showControls,
   onStateChange,
+  onReady,
+  onError,
   testID,
 }) => (
   <YoutubeIframe
     videoId={videoId}
     width={width}
     height={height}
-    play
+    play={play}
     initialPlayerParams={{ loop: false, controls: showControls, rel: false }}
     webViewProps={{ ...inlineWebView, testID }}
     onChangeState={(state: string) => onStateChange?.(state as YoutubePlayerState)}
+    onReady={() => onReady?.()}
+    onError={() => onError?.()}
   />
 );

@@ -25,10 +25,14 @@ const STATES: Record<number, YoutubePlayerState> = {
   5: 'video cued',
 };
 
-export function embedAddress(videoId: string, showControls: boolean, pageOrigin: string): string {
+export function embedAddress(
+  videoId: string,
+  { showControls, play }: { showControls: boolean; play: boolean },
+  pageOrigin: string,
+): string {
   const query = new URLSearchParams({
     enablejsapi: '1',
-    autoplay: '1',
+    autoplay: play ? '1' : '0',
     playsinline: '1',
     loop: '0',
     rel: '0',
@@ -36,6 +40,17 @@ export function embedAddress(videoId: string, showControls: boolean, pageOrigin:
     origin: pageOrigin,
   });
   return `${EMBED_ORIGIN}/embed/${encodeURIComponent(videoId)}?${query.toString()}`;
+}
+
+/** Whether a message from the player says that the host refused the video. */
+export function isErrorMessage(data: unknown): boolean {
+  if (typeof data !== 'string') return false;
+  try {
+    const message = JSON.parse(data) as { event?: unknown } | null;
+    return message !== null && typeof message === 'object' && message.event === 'onError';
+  } catch {
+    return false;
+  }
 }
 
 /** The player's state in a message from it, or null for anything else. */
@@ -61,13 +76,20 @@ export const YoutubePlayer: YoutubePlayerComponent = ({
   videoId,
   width,
   height,
+  play = true,
   showControls,
   onStateChange,
+  onReady,
+  onError,
   testID,
 }) => {
   const frame = useRef<HTMLIFrameElement>(null);
   const onStateRef = useRef(onStateChange);
   onStateRef.current = onStateChange;
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+  const onReadyRef = useRef(onReady);
+  onReadyRef.current = onReady;
 
   useEffect(() => {
     let lastState: YoutubePlayerState | null = null;
@@ -85,8 +107,13 @@ export const YoutubePlayer: YoutubePlayerComponent = ({
     const onMessage = (event: MessageEvent) => {
       // Only this frame's player speaks here; other frames and pages are not listened to.
       if (event.origin !== EMBED_ORIGIN || event.source !== frame.current?.contentWindow) return;
-      // Its first answer, "onReady" or a report, says it has heard.
+      // Its first answer, "onReady" or a report, says it has heard and is ready.
+      if (!answered) onReadyRef.current?.();
       answered = true;
+      if (isErrorMessage(event.data)) {
+        onErrorRef.current?.();
+        return;
+      }
       const state = stateInMessage(event.data);
       if (state && state !== lastState) {
         lastState = state;
@@ -106,7 +133,7 @@ export const YoutubePlayer: YoutubePlayerComponent = ({
       ref={frame}
       data-testid={testID}
       title="YouTube video"
-      src={embedAddress(videoId, showControls, window.location.origin)}
+      src={embedAddress(videoId, { showControls, play }, window.location.origin)}
       allow="autoplay; encrypted-media; picture-in-picture"
       referrerPolicy="strict-origin-when-cross-origin"
       style={style}

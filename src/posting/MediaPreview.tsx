@@ -32,8 +32,8 @@ export type MediaPreviewProps = {
   /** The photo or GIF has loaded, at its own pixel size. */
   onLoad: (size: PixelSize) => void;
   onError: () => void;
-  /** The video host's player reports for the first time. */
-  onPlayerReport: () => void;
+  /** The video host's player is ready with the video. */
+  onPlayerReady: () => void;
   /** The Facebook still picture has loaded, at its own pixel size. */
   onThumbnailSize: (size: PixelSize) => void;
 };
@@ -65,8 +65,10 @@ export class MediaPreview extends React.PureComponent<MediaPreviewProps> {
           videoId={this.props.youtubeId}
           width={width}
           height={YOUTUBE_HEIGHT}
+          play={false}
           showControls
-          onStateChange={this.props.onPlayerReport}
+          onReady={this.props.onPlayerReady}
+          onError={this.props.onError}
         />
       </View>
     );

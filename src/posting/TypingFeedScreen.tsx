@@ -213,8 +213,7 @@ export class TypingFeedScreen extends React.Component<ScreenProps<'typing_feed'>
     this.update({ titleActionBar: 'oh_oh', isLoadingError: true, isShowLoading: false });
   };
 
-  _onYoutubeState = () => {
-    // Its first report says the player is there.
+  _onYoutubeReady = () => {
     if (this.state.isFirstLoad) this._onLoadImageEnd();
   };
 
@@ -346,7 +345,7 @@ export class TypingFeedScreen extends React.Component<ScreenProps<'typing_feed'>
         facebook={{ url: facebookUrl, thumbnail: imageThumbnail, isMeasured: calculateImageRatio }}
         onLoad={this._onLoad}
         onError={this._onLoadImageError}
-        onPlayerReport={this._onYoutubeState}
+        onPlayerReady={this._onYoutubeReady}
         onThumbnailSize={this._onLoadThumbnail}
       />
     );

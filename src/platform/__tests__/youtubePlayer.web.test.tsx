@@ -1,6 +1,12 @@
 import { act, type ReactNode } from 'react';
 
-import { EMBED_ORIGIN, YoutubePlayer, embedAddress, stateInMessage } from '../youtubePlayer.web';
+import {
+  EMBED_ORIGIN,
+  YoutubePlayer,
+  embedAddress,
+  isErrorMessage,
+  stateInMessage,
+} from '../youtubePlayer.web';
 
 // The browser's player is the host's embedded page, spoken to with the IFrame Player API's
 // messages. jsdom loads no page into the frame; the test speaks for it.
@@ -13,7 +19,9 @@ const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('
 
 describe('embedAddress', () => {
   it('asks for the player API, at once, inline, without looping, for this page', () => {
-    const address = new URL(embedAddress('dQw4w9WgXcQ', false, 'http://localhost:8081'));
+    const address = new URL(
+      embedAddress('dQw4w9WgXcQ', { showControls: false, play: true }, 'http://localhost:8081'),
+    );
     expect(address.origin + address.pathname).toBe(`${EMBED_ORIGIN}/embed/dQw4w9WgXcQ`);
     expect(Object.fromEntries(address.searchParams)).toEqual({
       enablejsapi: '1',
@@ -27,9 +35,24 @@ describe('embedAddress', () => {
   });
 
   it('keeps an id that is no id inside the path', () => {
-    const address = new URL(embedAddress('../x?y=1#z', true, 'http://localhost'));
+    const address = new URL(
+      embedAddress('../x?y=1#z', { showControls: true, play: false }, 'http://localhost'),
+    );
     expect(address.pathname).toBe('/embed/..%2Fx%3Fy%3D1%23z');
     expect(address.searchParams.get('controls')).toBe('1');
+    expect(address.searchParams.get('autoplay')).toBe('0');
+  });
+});
+
+describe('isErrorMessage', () => {
+  it.each([
+    ['{"event":"onError","info":150}', true],
+    ['{"event":"onStateChange","info":1}', false],
+    ['not json', false],
+    ['null', false],
+    [{ event: 'onError' }, false],
+  ])('reads %p as %p', (data, error) => {
+    expect(isErrorMessage(data)).toBe(error);
   });
 });
 
@@ -70,7 +93,7 @@ describe('YoutubePlayer in a browser', () => {
     jest.useRealTimers();
   });
 
-  function shown(onStateChange = jest.fn()) {
+  function shown(onStateChange = jest.fn(), onError = jest.fn(), onReady = jest.fn()) {
     act(() => {
       root.render(
         <YoutubePlayer
@@ -79,6 +102,8 @@ describe('YoutubePlayer in a browser', () => {
           height={180}
           showControls
           onStateChange={onStateChange}
+          onError={onError}
+          onReady={onReady}
         />,
       );
     });
@@ -93,20 +118,23 @@ describe('YoutubePlayer in a browser', () => {
       act(() => {
         window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
       });
-    return { frame, said, fromPlayer, onStateChange };
+    return { frame, said, fromPlayer, onStateChange, onError, onReady };
   }
 
-  it('says it is listening until the player answers, then stops', () => {
-    const { said, fromPlayer } = shown();
+  it('says it is listening until the player answers, which makes it ready, then stops', () => {
+    const { said, fromPlayer, onReady } = shown();
     act(() => jest.advanceTimersByTime(750));
     expect(said).toHaveBeenCalledTimes(3);
     expect(said).toHaveBeenCalledWith(
       JSON.stringify({ event: 'listening', id: 'dQw4w9WgXcQ', channel: 'widget' }),
       EMBED_ORIGIN,
     );
+    expect(onReady).not.toHaveBeenCalled();
     fromPlayer('{"event":"onReady","info":null}');
+    fromPlayer('{"event":"onStateChange","info":5}');
     act(() => jest.advanceTimersByTime(1000));
     expect(said).toHaveBeenCalledTimes(3);
+    expect(onReady).toHaveBeenCalledTimes(1);
   });
 
   it('reports each change of state once, heard from its own frame on the host only', () => {
@@ -117,6 +145,15 @@ describe('YoutubePlayer in a browser', () => {
     fromPlayer('{"event":"onStateChange","info":1}', EMBED_ORIGIN, window);
     fromPlayer('{"event":"infoDelivery","info":{"playerState":1}}');
     expect(onStateChange.mock.calls).toEqual([['buffering'], ['playing']]);
+  });
+
+  it('reports a refused video from its own frame only', () => {
+    const { fromPlayer, onError, onStateChange } = shown();
+    fromPlayer('{"event":"onError","info":150}', 'https://evil.example');
+    expect(onError).not.toHaveBeenCalled();
+    fromPlayer('{"event":"onError","info":150}');
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onStateChange).not.toHaveBeenCalled();
   });
 
   it('hears and says nothing once gone', () => {

@@ -89,10 +89,10 @@ describe('a YouTube link', () => {
     answerVideoServices(() => YOUTUBE_REFUSAL);
     await open({ uri: YOUTUBE_LINK, type: 'video' });
     const player = screen.getByTestId('youtube-iframe');
-    expect(player.props).toMatchObject({ videoId: ID, height: 300 });
+    expect(player.props).toMatchObject({ videoId: ID, height: 300, play: false });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(field()).toBeNull();
-    await act(async () => fireEvent(player, 'changeState', 'unstarted'));
+    await act(async () => fireEvent(player, 'ready'));
     expect(shown('look_great')).toBe(true);
     await tapDone();
     const [stored] = posts();
@@ -102,6 +102,14 @@ describe('a YouTube link', () => {
       imageRatio: WIDTH / 300,
     });
     expect(stored).not.toHaveProperty('youtubeId');
+  });
+
+  it('cannot be posted when the host refuses the video in its player', async () => {
+    answerVideoServices(() => YOUTUBE_REFUSAL);
+    await open({ uri: YOUTUBE_LINK, type: 'video' });
+    await act(async () => fireEvent(screen.getByTestId('youtube-iframe'), 'error', '150'));
+    expect(shown('oh_oh')).toBe(true);
+    expect(doneShown()).toBe(false);
   });
 });
 
