@@ -47,6 +47,24 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-screen-orientation',
     [
+      'expo-camera',
+      {
+        cameraPermission: 'Whiskora *needs camera to take your cat photos.',
+        // Photos only: no video recording and no code scanning.
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Whiskora *needs your photos to post your cat pictures.',
+        savePhotosPermission: 'Whiskora *needs your photos to keep the cat photos you take.',
+        granularPermissions: ['photo'],
+      },
+    ],
+    [
       'expo-notifications',
       {
         // Android draws only the shape of this icon, so it is a white silhouette.

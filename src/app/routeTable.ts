@@ -8,6 +8,8 @@ import { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
 import { NotificationsScreen } from '@/notifications/NotificationsScreen';
 import { PostDetailScreen } from '@/post_detail/PostDetailScreen';
 import { TypingCommentScreen } from '@/post_detail/TypingCommentScreen';
+import { CameraScreen } from '@/posting/CameraScreen';
+import { TypingFeedScreen } from '@/posting/TypingFeedScreen';
 import { JoinScreen } from './join/JoinScreen';
 import { NotificationIntroScreen } from './NotificationIntroScreen';
 import { Route, type RouteName } from './routes';
@@ -33,6 +35,8 @@ export const routeTable: readonly RouteEntry[] = [
   { name: Route.post_detail, screen: PostDetailScreen },
   { name: Route.typing_comment, screen: TypingCommentScreen },
   { name: Route.notifications, screen: NotificationsScreen },
+  { name: Route.camera, screen: CameraScreen },
+  { name: Route.typing_feed, screen: TypingFeedScreen },
 ];
 
 export const initialRoute: RouteName = Route.splash;

@@ -122,6 +122,8 @@ export const english = {
   // Posting a picture far larger than any phone camera takes.
   error_picture_too_large: 'That picture is too large to post. Please choose a smaller one.',
   // A browser keeps the camera and photo permissions in its own site settings.
+  title_camera_blocked: 'Camera blocked',
+  title_photos_blocked: 'Photos blocked',
   allow_camera_in_browser:
     'Your browser blocks the camera for Whiskora. Allow it in the site settings (the icon beside the address), then come back.',
   allow_photos_in_browser:

@@ -11,4 +11,16 @@ export const Clipboard = {
       return false;
     }
   },
+
+  /**
+   * The clipboard's text (the empty text when it holds none); null when the system refused or
+   * has no clipboard. A browser asks the user first.
+   */
+  async getText(): Promise<string | null> {
+    try {
+      return await ExpoClipboard.getStringAsync();
+    } catch {
+      return null;
+    }
+  },
 };

@@ -41,4 +41,30 @@ export const ImageResizer = {
       context.release();
     }
   },
+
+  /**
+   * A JPEG copy of a local picture `width` pixels wide, its height keeping the picture's
+   * proportions, of `quality` 0 to 100; gives the copy's local address and size.
+   */
+  async toWidth(
+    uri: string,
+    width: number,
+    quality: number,
+  ): Promise<{ uri: string; width: number; height: number }> {
+    const context = ImageManipulator.manipulate(uri);
+    try {
+      const original = await context.renderAsync();
+      const height = Math.round((original.height * width) / original.width);
+      original.release();
+      const image = await context.reset().resize({ width, height }).renderAsync();
+      try {
+        const saved = await image.saveAsync({ compress: quality / 100, format: SaveFormat.JPEG });
+        return { uri: saved.uri, width, height };
+      } finally {
+        image.release();
+      }
+    } finally {
+      context.release();
+    }
+  },
 };

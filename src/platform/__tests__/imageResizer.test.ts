@@ -52,3 +52,20 @@ describe('ImageResizer.toJpegCopies', () => {
     ]);
   });
 });
+
+describe('ImageResizer.toWidth', () => {
+  it.each([
+    ['a tall camera picture', { width: 3024, height: 4032 }, 933],
+    ['a wide camera picture', { width: 4032, height: 3024 }, 525],
+    ['a browser frame smaller than the width', { width: 640, height: 480 }, 525],
+  ])('scales %s to the width, its height in proportion', async (_case, size, height) => {
+    mockOriginal = size;
+    mockReleased.length = 0;
+    await expect(ImageResizer.toWidth('file:///shot.jpg', 700, 50)).resolves.toEqual({
+      uri: `file:///shot.jpg@700x${height}q0.5.jpeg`,
+      width: 700,
+      height,
+    });
+    expect(mockReleased).toEqual([`${size.width}x${size.height}`, `700x${height}`, 'context']);
+  });
+});
