@@ -1,4 +1,3 @@
-const { jest } = require('@jest/globals');
 const React = require('react');
 const { View } = require('react-native');
 
