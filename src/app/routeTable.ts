@@ -9,6 +9,8 @@ import { NotificationsScreen } from '@/notifications/NotificationsScreen';
 import { PostDetailScreen } from '@/post_detail/PostDetailScreen';
 import { TypingCommentScreen } from '@/post_detail/TypingCommentScreen';
 import { CameraScreen } from '@/posting/CameraScreen';
+import { PostFeedScreen } from '@/posting/PostFeedScreen';
+import { PostingGateScreen } from '@/posting/PostingGateScreen';
 import { TypingFeedScreen } from '@/posting/TypingFeedScreen';
 import { JoinScreen } from './join/JoinScreen';
 import { NotificationIntroScreen } from './NotificationIntroScreen';
@@ -17,9 +19,13 @@ import type { ScreenProps } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { WebPageScreen } from './WebPageScreen';
 
-/** A route with the screen that shows it. */
+/** A route with the screen that shows it; a screen that reads no parameter may take no route. */
 export type RouteEntry = {
-  [R in RouteName]: { name: R; screen: React.ComponentType<ScreenProps<R>> };
+  [R in RouteName]: {
+    name: R;
+    screen:
+      React.ComponentType<ScreenProps<R>> | React.ComponentType<Pick<ScreenProps, 'navigation'>>;
+  };
 }[RouteName];
 
 /** The screens that exist, by route; the stack always starts on the first. */
@@ -35,6 +41,8 @@ export const routeTable: readonly RouteEntry[] = [
   { name: Route.post_detail, screen: PostDetailScreen },
   { name: Route.typing_comment, screen: TypingCommentScreen },
   { name: Route.notifications, screen: NotificationsScreen },
+  { name: Route.post_feed, screen: PostFeedScreen },
+  { name: Route.post_feed_unlike, screen: PostingGateScreen },
   { name: Route.camera, screen: CameraScreen },
   { name: Route.typing_feed, screen: TypingFeedScreen },
 ];
