@@ -27,19 +27,19 @@ export interface Photo {
 const PHOTO_WIDTH = 640;
 const PHOTO_HEIGHT = 480;
 
-/** A small picture (a warm gradient) as JPEG bytes. */
-function drawPhoto(): Buffer {
-  const data = Buffer.alloc(PHOTO_WIDTH * PHOTO_HEIGHT * 4);
-  for (let y = 0; y < PHOTO_HEIGHT; y++) {
-    for (let x = 0; x < PHOTO_WIDTH; x++) {
-      const at = (y * PHOTO_WIDTH + x) * 4;
-      data[at] = 200 + Math.round((55 * x) / PHOTO_WIDTH);
-      data[at + 1] = 120 + Math.round((80 * y) / PHOTO_HEIGHT);
+/** A picture (a warm gradient) as JPEG bytes; small unless asked otherwise. */
+export function drawPhoto(width = PHOTO_WIDTH, height = PHOTO_HEIGHT): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      data[at] = 200 + Math.round((55 * x) / width);
+      data[at + 1] = 120 + Math.round((80 * y) / height);
       data[at + 2] = 60;
       data[at + 3] = 255;
     }
   }
-  return jpeg.encode({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT, data }, 80).data;
+  return jpeg.encode({ width, height, data }, 80).data;
 }
 
 function answered(frame: Frame, what: string): Frame {
@@ -214,6 +214,31 @@ export class Community {
       type: 'like',
     };
     await write(`Notifications/${author.uid}/${key}/like`, notice, 'a notice of a love');
+  }
+
+  /**
+   * Opens the member's posting gate as three loves and a share would, one count at a time, as
+   * the rules let only such steps through.
+   */
+  async openPostingGate(member: Member): Promise<void> {
+    const path = `UserToken/${member.uid}/is_post_allowed`;
+    const steps = [
+      { enable: false, numOfLike: 1, numOfShare: 0 },
+      { enable: false, numOfLike: 2, numOfShare: 0 },
+      { enable: false, numOfLike: 2, numOfShare: 1 },
+      { enable: true, numOfLike: 3, numOfShare: 1 },
+    ];
+    for (const value of steps) {
+      answered(
+        await member.socket.request({ t: 'set', writeId: randomUUID(), path, value }),
+        'a step of the posting gate',
+      );
+    }
+  }
+
+  /** A post that the app made for the member, taken down at the end with the arranged ones. */
+  takeDownAtClose(member: Member, key: string): void {
+    this.posts.push({ member, key });
   }
 
   /** What the database holds at the path, read with the member's rights. */

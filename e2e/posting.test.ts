@@ -1,0 +1,189 @@
+import jpeg from 'jpeg-js';
+import type { Page } from '@playwright/test';
+
+import { bottomBar, card, joinScreen, logInWithFacebook, loveOf, openApp, openPhone } from './app';
+import { cloudUrl } from './cloudAddress';
+import { drawPhoto, memberName, type Member } from './community';
+import { expect, test } from './fixtures';
+import { expectPhoneSurface } from './surface';
+
+// Posting as a member does it: the gate, a picture from the browser's photos, a camera shot, and
+// a pasted GIF link; each post lands at the top of the feed and in the database.
+
+// The camera is Chromium's test pattern; the clipboard holds what the test copies.
+test.use({ permissions: ['camera', 'clipboard-read', 'clipboard-write'] });
+
+type StoredPost = Record<string, unknown> & { caption: string };
+
+async function storedPost(
+  community: { read(member: Member, path: string): Promise<unknown> },
+  member: Member,
+  caption: string,
+): Promise<[string, StoredPost] | undefined> {
+  const posts = ((await community.read(member, 'Feeds')) ?? {}) as Record<string, StoredPost>;
+  return Object.entries(posts).find(([, post]) => post.caption === caption);
+}
+
+/** The caption of the feed's first card, as the member sees it on top after posting. */
+function topCaption(page: Page) {
+  return page.getByTestId('photo-card').first().getByTestId('card-caption');
+}
+
+async function openMediaChoice(page: Page): Promise<void> {
+  await bottomBar(page).post.tap();
+  await expect(page.getByText('Media', { exact: true })).toBeVisible();
+  await expectPhoneSurface(
+    page,
+    page.getByTestId('action-bar-back').last(),
+    page.getByRole('button', { name: 'Paste a video link' }),
+  );
+}
+
+async function writeCaptionAndPost(page: Page, caption: string): Promise<void> {
+  await expect(page.getByText('Look great!', { exact: true })).toBeVisible();
+  const done = page.getByRole('button', { name: 'Done', exact: true });
+  await expectPhoneSurface(page, done);
+  await page.getByPlaceholder('Say something awesome…').fill(caption);
+  await done.tap();
+  await expect(page.getByText('Posted', { exact: true })).toBeVisible();
+}
+
+async function memberOnFeed(page: Page, member: Member): Promise<void> {
+  await openApp(page);
+  await logInWithFacebook(page, member.name);
+  await expect(bottomBar(page).post).toBeVisible();
+}
+
+test('the gate opens after three loves and a share, and asks afresh at each opening', async ({
+  page,
+  community,
+}) => {
+  const author = await community.facebookMember(memberName('Author'));
+  const member = await community.facebookMember(memberName('Newcomer'));
+  const photo = await community.uploadPhoto(author);
+  const captions = ['Sun spot', 'Box fort', 'Sock thief'];
+  for (const caption of captions) await community.post(author, caption, photo);
+
+  await memberOnFeed(page, member);
+  await bottomBar(page).post.tap();
+  await expect(page.getByText('Tell cats you love them ❤️', { exact: true })).toBeVisible();
+  await page.getByText('Back', { exact: true }).tap();
+
+  for (const caption of captions) {
+    const love = loveOf(card(page, caption));
+    await love.button.tap();
+    await expect(love.count).toHaveText('1');
+  }
+  await card(page, captions[0] as string)
+    .getByTestId('reaction-share')
+    .tap();
+  await expect
+    .poll(async () => community.read(member, `UserToken/${member.uid}/is_post_allowed/enable`))
+    .toBe(true);
+
+  await openMediaChoice(page);
+  await expect(page.getByRole('button', { name: 'Paste a video link' })).toBeVisible();
+});
+
+test('a picture added to the browser’s photos is posted in three sizes and tops both phones’ feeds', async ({
+  page,
+  browser,
+  baseURL,
+  community,
+}) => {
+  const member = await community.facebookMember(memberName('Poster'));
+  await community.openPostingGate(member);
+  await memberOnFeed(page, member);
+  await openMediaChoice(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photos' }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'window-seat.jpg', mimeType: 'image/jpeg', buffer: drawPhoto(1600, 1200) });
+  await page.getByRole('button', { name: 'Photo 1' }).tap();
+
+  const caption = 'Window seat, reserved';
+  await writeCaptionAndPost(page, caption);
+  await expect(topCaption(page)).toHaveText(caption);
+
+  const found = await storedPost(community, member, caption);
+  expect(found).toBeDefined();
+  const [key, post] = found as [string, StoredPost];
+  community.takeDownAtClose(member, key);
+  expect(post).toMatchObject({
+    post_type: 'image',
+    creator_id: member.uid,
+    creator_name: member.name,
+    number_of_share: 0,
+    imageRatio: 1600 / 1200,
+  });
+  expect(typeof post.created_date).toBe('number');
+  const url = post.url as Record<'large' | 'medium' | 'small', string>;
+  for (const [size, width] of [
+    ['large', 1920],
+    ['medium', 1024],
+    ['small', 200],
+  ] as const) {
+    const answer = await fetch(url[size]);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    const picture = jpeg.decode(Buffer.from(await answer.arrayBuffer()));
+    // Fitted into each box in the photo's proportions, as the readers of each size expect.
+    expect(picture.width).toBe(width);
+    expect(picture.height).toBe(Math.round((width * 1200) / 1600));
+  }
+
+  const other = await openPhone(browser, baseURL);
+  await openApp(other);
+  await joinScreen(other).skip.tap();
+  await expect(topCaption(other)).toHaveText(caption);
+  await other.context().close();
+});
+
+test('a camera shot is posted, and it is kept in the browser’s photos', async ({
+  page,
+  community,
+}) => {
+  const member = await community.facebookMember(memberName('Shooter'));
+  await community.openPostingGate(member);
+  await memberOnFeed(page, member);
+  await openMediaChoice(page);
+
+  await page.getByRole('button', { name: 'Camera' }).tap();
+  const shutter = page.getByRole('button', { name: 'Take picture' });
+  await expect(page.locator('video')).toBeVisible();
+  await shutter.tap();
+
+  const caption = 'Caught mid-yawn';
+  await writeCaptionAndPost(page, caption);
+  await expect(topCaption(page)).toHaveText(caption);
+  const [key, post] = (await storedPost(community, member, caption)) as [string, StoredPost];
+  community.takeDownAtClose(member, key);
+  expect(post.post_type).toBe('image');
+
+  await openMediaChoice(page);
+  await expect(page.getByRole('button', { name: 'Photo 1' })).toBeVisible();
+});
+
+test('a pasted Giphy short link becomes a GIF post of the picture it leads to', async ({
+  page,
+  community,
+}) => {
+  const member = await community.facebookMember(memberName('Paster'));
+  await community.openPostingGate(member);
+  await memberOnFeed(page, member);
+  const shortLink = `${cloudUrl()}/gph/blinkCat`;
+  await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(shortLink)})`);
+  await openMediaChoice(page);
+  await page.getByRole('button', { name: 'Paste a video link' }).tap();
+
+  const caption = 'Nap o’clock';
+  await writeCaptionAndPost(page, caption);
+  await expect(topCaption(page)).toHaveText(caption);
+  const [key, post] = (await storedPost(community, member, caption)) as [string, StoredPost];
+  community.takeDownAtClose(member, key);
+  expect(post.post_type).toBe('gif');
+  expect(post.url).toMatch(/\/giphy-media\/media\/.+\/giphy\.gif$/);
+  const gif = await fetch(post.url as string);
+  expect(gif.headers.get('content-type')).toBe('image/gif');
+});
