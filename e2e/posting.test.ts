@@ -92,8 +92,11 @@ test('a picture added to the browser’s photos is posted in three sizes and top
   community,
 }) => {
   const member = await community.facebookMember(memberName('Poster'));
+  const neighbour = await community.facebookMember(memberName('Neighbour'));
+  await community.post(neighbour, 'Already here', await community.uploadPhoto(neighbour));
   await community.openPostingGate(member);
   await memberOnFeed(page, member);
+  await expect(topCaption(page)).toHaveText('Already here');
   await openMediaChoice(page);
 
   const chooser = page.waitForEvent('filechooser');
@@ -170,8 +173,13 @@ test('a pasted Giphy short link becomes a GIF post of the picture it leads to', 
   community,
 }) => {
   const member = await community.facebookMember(memberName('Paster'));
+  const neighbour = await community.facebookMember(memberName('Neighbour'));
+  await community.post(neighbour, 'Already here', await community.uploadPhoto(neighbour));
   await community.openPostingGate(member);
   await memberOnFeed(page, member);
+  // A returning member: the app starts signed in, on the feed the splash read.
+  await openApp(page);
+  await expect(topCaption(page)).toHaveText('Already here');
   const shortLink = `${cloudUrl()}/gph/blinkCat`;
   await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(shortLink)})`);
   await openMediaChoice(page);

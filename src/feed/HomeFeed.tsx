@@ -97,6 +97,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   private isShown = false;
   private openedBeforeShown: OpenedNotification | null = null;
   private readonly stopListening: Array<() => void> = [];
+  private stopFollowingScreen: Array<() => void> = [];
   private readonly feedList = React.createRef<FeedList>();
   private readonly toast = React.createRef<Toast>();
   private readonly fullscreen = React.createRef<FullscreenVideoModal>();
@@ -105,9 +106,8 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     this.isShown = this.props.navigation.isFocused();
     ScreenOrientationService.lock('portrait').catch(() => undefined);
     this.loadFirstPage();
+    this.followScreen();
     this.stopListening.push(
-      Navigator.onFocus(this.props, this._onFocus),
-      Navigator.onBlur(this.props, this._onBlur),
       cloud.auth.onUserChanged(this._onUserChanged),
       followOpenedNotifications(this._onOpenNotification),
     );
@@ -117,8 +117,15 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     this.followAutoPlay();
   }
 
+  componentDidUpdate(previous: ScreenProps<'home'>) {
+    // Drawn ahead by the splash, the feed gets the navigator's own helpers; once it is shown it
+    // gets its route's, which alone hear its focus and blur.
+    if (previous.navigation !== this.props.navigation) this.followScreen();
+  }
+
   componentWillUnmount() {
     this.isClosed = true;
+    for (const stop of this.stopFollowingScreen) stop();
     for (const stop of this.stopListening) stop();
     EventBus.remove(BusEvent.ChangeConfigAutoPlayVideo, AUTO_PLAY_LISTENER);
     this.stopUnread();
@@ -171,6 +178,14 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   refresh() {
     this.listVersion += 1;
     this.requestFirstPage();
+  }
+
+  followScreen() {
+    for (const stop of this.stopFollowingScreen) stop();
+    this.stopFollowingScreen = [
+      Navigator.onFocus(this.props, this._onFocus),
+      Navigator.onBlur(this.props, this._onBlur),
+    ];
   }
 
   followAutoPlay() {
