@@ -1,15 +1,13 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-// expo-image-manipulator draws on a canvas in the browser, so one module serves both.
+import type { ImageResizerService, JpegCopy } from './imageResizerTypes';
 
-/** One copy to make: fitted into a box of this size, as JPEG of this quality (0 to 100). */
-export type JpegCopy = { width: number; height: number; quality: number };
+export type { JpegCopy };
+
+// The browser has a twin of its own: expo-image-manipulator's canvas there encodes a full-size
+// PNG of every step, seconds for a camera photo.
 
 export const ImageResizer = {
-  /**
-   * JPEG copies of a local picture, in the order asked, each as large as fits into its box with
-   * the picture's proportions kept; gives the copies' local addresses.
-   */
   async toJpegCopies<Copies extends readonly JpegCopy[]>(
     uri: string,
     copies: Copies,
@@ -42,10 +40,6 @@ export const ImageResizer = {
     }
   },
 
-  /**
-   * A JPEG copy of a local picture `width` pixels wide, its height keeping the picture's
-   * proportions, of `quality` 0 to 100; gives the copy's local address and size.
-   */
   async toWidth(
     uri: string,
     width: number,
@@ -67,4 +61,4 @@ export const ImageResizer = {
       context.release();
     }
   },
-};
+} satisfies ImageResizerService;
