@@ -143,6 +143,48 @@ test('a picture added to the browser’s photos is posted in three sizes and top
   await other.context().close();
 });
 
+/** The JPEG with an EXIF block saying that the camera was turned a quarter right. */
+function turnedQuarterRight(picture: Buffer): Buffer {
+  const exif = Buffer.from([
+    ...[0xff, 0xe1, 0x00, 0x22], // APP1 and its length
+    ...[0x45, 0x78, 0x69, 0x66, 0x00, 0x00], // "Exif"
+    ...[0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08], // big-endian TIFF, IFD at 8
+    ...[0x00, 0x01], // one entry:
+    ...[0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00], // Orientation 6
+    ...[0x00, 0x00, 0x00, 0x00], // no next IFD
+  ]);
+  return Buffer.concat([picture.subarray(0, 2), exif, picture.subarray(2)]);
+}
+
+test('a photo the camera stored sideways is shown and posted upright', async ({
+  page,
+  community,
+}) => {
+  const member = await community.facebookMember(memberName('Portrait'));
+  await community.openPostingGate(member);
+  await memberOnFeed(page, member);
+  await openMediaChoice(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photos' }).tap();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'portrait.jpg',
+    mimeType: 'image/jpeg',
+    buffer: turnedQuarterRight(drawPhoto(1600, 1200)),
+  });
+  await page.getByRole('button', { name: 'Photo 1' }).tap();
+
+  const caption = 'Standing tall';
+  await writeCaptionAndPost(page, caption);
+  const [key, post] = (await storedPost(community, member, caption)) as [string, StoredPost];
+  community.takeDownAtClose(member, key);
+  expect(post.imageRatio).toBe(1200 / 1600);
+  const large = await fetch((post.url as Record<string, string>).large as string);
+  const picture = jpeg.decode(Buffer.from(await large.arrayBuffer()));
+  expect([picture.width, picture.height]).toEqual([1920, 2560]);
+});
+
 test('a camera shot is posted, and it is kept in the browser’s photos', async ({
   page,
   community,
