@@ -112,9 +112,14 @@ test('a member stays signed in across a reload', async ({ page, community }) => 
   const join = joinScreen(page);
   await expect(join.skip).toHaveCount(0);
 
-  // A guest's taps here open the join screen; a member's do not.
+  // A guest's taps here open the join screen; a member's Post opens posting, still closed.
   await bar.post.tap();
+  await expect(page.getByText('Tell cats you love them ❤️', { exact: true })).toBeVisible();
+  await expect(join.close).toHaveCount(0);
+  await page.getByText('Back', { exact: true }).tap();
   await bar.avatar.tap();
+  await expect(join.close).toHaveCount(0);
+  await page.goBack();
   await expectPhoneSurface(page, love.button, bar.post, bar.avatar);
   await love.button.tap();
   await expect(love.count).toHaveText('1');
