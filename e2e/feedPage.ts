@@ -50,22 +50,14 @@ export async function wheel(page: Page, list: Locator, dy: number): Promise<void
 /** A finger drawn up the middle of the list by `dy`, which scrolls the feed down as far. */
 export async function swipeUp(page: Page, list: Locator, dy: number): Promise<void> {
   const box = await list.boundingBox();
-  if (!box) throw new Error('the feed is not on the screen');
+  const phone = page.viewportSize();
+  if (!box || !phone) throw new Error('the feed is not on the screen');
+  // The finger stays on the screen: while the list lays itself out its box may reach far below.
   const x = box.x + box.width / 2;
-  const bottom = box.y + box.height * 0.8;
+  const bottom = Math.min(box.y + box.height, phone.height) * 0.8;
   const before = await scrollTopOf(list);
   await touchDrag(page, { x, y: bottom }, { x, y: bottom - dy });
-  // Now and then the browser takes a drag's first move as the start of a gesture and scrolls
-  // nothing; a person swipes again, and so does this.
-  const moved = await expect
-    .poll(() => scrollTopOf(list), { timeout: 2_000 })
-    .not.toBe(before)
-    .then(() => true)
-    .catch(() => false);
-  if (!moved) {
-    await touchDrag(page, { x, y: bottom }, { x, y: bottom - dy });
-    await expect.poll(() => scrollTopOf(list)).not.toBe(before);
-  }
+  await expect.poll(() => scrollTopOf(list)).not.toBe(before);
   await nextFrames(page);
 }
 
