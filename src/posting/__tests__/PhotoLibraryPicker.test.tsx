@@ -45,8 +45,10 @@ async function showPicker(props: { camera?: boolean } = {}) {
       onPressCamera={props.camera === false ? undefined : onPressCamera}
     />,
   );
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  // Settled: the permission answered (the grid or the prompt is drawn) and no page is loading.
+  await waitFor(() => {
+    const answered = screen.UNSAFE_queryAllByType(FlatList).length > 0 || permissionPrompt();
+    expect(answered && screen.queryByTestId('loading-overlay') === null).toBeTruthy();
   });
 }
 

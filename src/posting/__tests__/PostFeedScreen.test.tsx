@@ -184,7 +184,7 @@ describe('the media choice', () => {
     mockLibrary.addPhotos(1, { width: 1200, height: 900 });
     const { stack } = await showPostFeed('home');
 
-    fireEvent.press(screen.getByLabelText('Photo 1'));
+    fireEvent.press(await screen.findByLabelText('Photo 1'));
     expect(stack().at(-1)).toEqual({
       name: 'typing_feed',
       params: {
