@@ -14,10 +14,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigator, type ScreenProps } from '@/app/navigation';
 import { getCachedUser, type UserInfo } from '@/common/cachedUser';
+import {
+  GROWING_INPUT_START_HEIGHT,
+  GrowingInputHeight,
+  growingInputStyle,
+} from '@/common/growingInput';
 import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { MeowActionBar } from '@/common/MeowActionBar';
 import { Strings } from '@/common/Strings';
-import { GlobalStyle, normalize } from '@/common/theme';
+import { GlobalStyle } from '@/common/theme';
 import { Toast } from '@/common/Toast';
 import { AlertDialog } from '@/platform/alertDialog';
 import { CloudService } from '@/services/CloudService';
@@ -35,8 +40,6 @@ type TypingCommentState = {
 
 /** The database refuses longer meows too. */
 const MEOW_MAX_LENGTH = 10000;
-const INPUT_START_HEIGHT = 40;
-const INPUT_EXTRA_HEIGHT = 20;
 const LEAVE_DELAY_MS = 200;
 
 const hasMeowText = (text: string) => text.trim() !== '';
@@ -51,7 +54,7 @@ export class TypingCommentScreen extends React.Component<
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   // Taps come faster than a meow is stored; a stored meow takes no more taps at all.
   private isSending = false;
-  private inputWidth: number | null = null;
+  private readonly inputHeight = new GrowingInputHeight();
   // A second Back while the question is coming or up asks nothing more.
   private isAskingToLeave = false;
   private isUnmounted = false;
@@ -62,7 +65,7 @@ export class TypingCommentScreen extends React.Component<
     this.state = {
       text,
       enableMeow: hasMeowText(text),
-      heightOfInput: INPUT_START_HEIGHT,
+      heightOfInput: GROWING_INPUT_START_HEIGHT,
       isShowLoading: false,
       leaving: null,
     };
@@ -91,13 +94,9 @@ export class TypingCommentScreen extends React.Component<
   };
 
   _onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const { width, height } = event.nativeEvent.contentSize;
-    // A new width is a new layout, whose height is not the text's yet.
-    if (width !== this.inputWidth) {
-      this.inputWidth = width;
-      return;
-    }
-    this.setState({ heightOfInput: height + INPUT_EXTRA_HEIGHT });
+    const heightOfInput = this.inputHeight.next(event.nativeEvent.contentSize);
+    if (heightOfInput === null) return;
+    this.setState({ heightOfInput });
     this.scroll.current?.scrollToEnd();
   };
 
@@ -215,7 +214,7 @@ export class TypingCommentScreen extends React.Component<
         maxLength={MEOW_MAX_LENGTH}
         placeholder={Strings.t('meow_cool_things')}
         placeholderTextColor={GlobalStyle.text.darkGray}
-        style={[styles.input, { height: heightOfInput }]}
+        style={[growingInputStyle, { height: heightOfInput }]}
       />
     );
   }
@@ -253,11 +252,4 @@ export class TypingCommentScreen extends React.Component<
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GlobalStyle.background.black },
   body: { flex: 1 },
-  input: {
-    color: GlobalStyle.text.gray,
-    fontSize: normalize(16),
-    marginHorizontal: 16,
-    marginVertical: 10,
-    textAlignVertical: 'top',
-  },
 });

@@ -17,9 +17,14 @@ import { Navigator, type ScreenProps } from '@/app/navigation';
 import { Route, type Opener } from '@/app/routes';
 import { ActionBar } from '@/common/ActionBar';
 import { MAX_POST_PHOTO_PIXELS, RATIO_DEFAULT_VIDEO } from '@/common/limits';
+import {
+  GROWING_INPUT_START_HEIGHT,
+  GrowingInputHeight,
+  growingInputStyle,
+} from '@/common/growingInput';
 import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { Strings, type StringKey } from '@/common/Strings';
-import { GlobalStyle, normalize } from '@/common/theme';
+import { GlobalStyle } from '@/common/theme';
 import { Toast } from '@/common/Toast';
 import { isWebAddress } from '@/feed/webAddress';
 import { AlertDialog } from '@/platform/alertDialog';
@@ -55,8 +60,6 @@ type TypingFeedState = {
 /** The database refuses longer captions too. */
 const CAPTION_MAX_LENGTH = 10000;
 const DEFAULT_HEIGHT = 300;
-const INPUT_START_HEIGHT = 40;
-const INPUT_EXTRA_HEIGHT = 20;
 /** Room under the caption for the Android keyboard, which does not push the content up. */
 const KEYBOARD_HEIGHT = 330;
 const SCROLL_AFTER_FOCUS_MS = 300;
@@ -101,7 +104,7 @@ export class TypingFeedScreen extends React.Component<ScreenProps<'typing_feed'>
   private width: number;
   private height: number;
   private youtubeId: string | undefined;
-  private inputWidth: number | null = null;
+  private readonly inputHeight = new GrowingInputHeight();
   // One post per screen: a second tap while one is stored, or after it was, posts nothing.
   private isPosting = false;
   private isLeaving = false;
@@ -122,7 +125,7 @@ export class TypingFeedScreen extends React.Component<ScreenProps<'typing_feed'>
       isLoadingError: false,
       text: '',
       imageRatio: 1,
-      heightOfInput: INPUT_START_HEIGHT,
+      heightOfInput: GROWING_INPUT_START_HEIGHT,
       keyboardHeight: 0,
       facebookUrl: '',
       imageThumbnail: '',
@@ -228,13 +231,9 @@ export class TypingFeedScreen extends React.Component<ScreenProps<'typing_feed'>
   };
 
   _onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const { width, height } = event.nativeEvent.contentSize;
-    // A new width is a new layout, whose height is not the text's yet.
-    if (width !== this.inputWidth) {
-      this.inputWidth = width;
-      return;
-    }
-    this.setState({ heightOfInput: height + INPUT_EXTRA_HEIGHT });
+    const heightOfInput = this.inputHeight.next(event.nativeEvent.contentSize);
+    if (heightOfInput === null) return;
+    this.setState({ heightOfInput });
     this.scroll.current?.scrollToEnd();
   };
 
@@ -366,7 +365,7 @@ export class TypingFeedScreen extends React.Component<ScreenProps<'typing_feed'>
         maxLength={CAPTION_MAX_LENGTH}
         placeholder={Strings.t('say_something_awsome')}
         placeholderTextColor={GlobalStyle.text.darkGray}
-        style={[styles.input, { height: heightOfInput }]}
+        style={[growingInputStyle, { height: heightOfInput }]}
       />
     );
   }
@@ -413,11 +412,4 @@ export class TypingFeedScreen extends React.Component<ScreenProps<'typing_feed'>
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GlobalStyle.background.black },
   body: { flex: 1 },
-  input: {
-    color: GlobalStyle.text.gray,
-    fontSize: normalize(16),
-    marginHorizontal: 16,
-    marginVertical: 10,
-    textAlignVertical: 'top',
-  },
 });
