@@ -1,15 +1,8 @@
-import 'react-native-gesture-handler/jestSetup';
-
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Navigator } from '@/app/navigation';
+import { renderOnStack } from '@/app/__tests__/screenStack';
 import { RequestApi_TEST } from '@/common/environment';
 import type { DeviceOrientation, OrientationListener } from '@/platform/orientation';
 import { ScreenOrientationService } from '@/platform/orientation';
@@ -59,42 +52,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const Stack = createStackNavigator();
-
-function StandIn() {
-  return null;
-}
-
-type StackEntry = { name: string; params: Record<string, unknown> };
-
 /** The camera on a real stack, opened from the media choice, with the compose screen beside. */
 async function showCamera() {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  const shown = render(
-    <NavigationContainer
-      ref={ref}
-      initialState={{
-        index: 1,
-        routes: [
-          { name: 'post_feed', params: {} },
-          { name: 'camera', params: { from: 'typing_feed' } },
-        ],
-      }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="post_feed" component={StandIn} />
-        <Stack.Screen name="camera" component={CameraScreen} />
-        <Stack.Screen name="typing_feed" component={StandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  const shown = renderOnStack(
+    { name: 'camera', params: { from: 'typing_feed' }, screen: CameraScreen },
+    { below: [{ name: 'post_feed', params: {} }], beside: ['typing_feed'] },
   );
   await act(async () => undefined);
-  const stack = (): StackEntry[] =>
-    (ref.getRootState()?.routes ?? []).map(({ name, params }) => ({
-      name,
-      params: (params ?? {}) as Record<string, unknown>,
-    }));
-  return { ...shown, ref, stack };
+  return shown;
 }
 
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));

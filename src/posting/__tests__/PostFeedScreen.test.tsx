@@ -1,12 +1,6 @@
-import 'react-native-gesture-handler/jestSetup';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { renderOnStack } from '@/app/__tests__/screenStack';
 
 import { setCachedUser, type UserInfo } from '@/common/cachedUser';
 import { Settings } from '@/common/settings';
@@ -28,12 +22,6 @@ import { PostFeedScreen } from '../PostFeedScreen';
 jest.mock('@/platform/httpClient');
 
 const testCloud = memoryCloudForEachTest();
-const Stack = createStackNavigator();
-
-function StandIn() {
-  return null;
-}
-
 const text = (key: StringKey) => Strings.t(key);
 
 const YOUTUBE = 'https://www.youtube.com/watch?v=purrCount01';
@@ -76,29 +64,11 @@ async function settle() {
 }
 
 async function showPostFeed(from?: 'home') {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <NavigationContainer
-      ref={ref}
-      initialState={{
-        index: 1,
-        routes: [
-          { name: 'home', params: {} },
-          { name: 'post_feed', params: from ? { from } : {} },
-        ],
-      }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="home" component={StandIn} />
-        <Stack.Screen name="post_feed" component={PostFeedScreen} />
-        <Stack.Screen name="typing_feed" component={StandIn} />
-        <Stack.Screen name="camera" component={StandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  const { ref, stack } = renderOnStack(
+    { name: 'post_feed', params: from ? { from } : {}, screen: PostFeedScreen },
+    { below: [{ name: 'home', params: {} }], beside: ['typing_feed', 'camera'] },
   );
   await settle();
-  const stack = () =>
-    (ref.getRootState()?.routes ?? []).map(({ name, params }) => ({ name, params: params ?? {} }));
   return { ref, stack };
 }
 

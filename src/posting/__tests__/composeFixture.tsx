@@ -1,30 +1,14 @@
-import 'react-native-gesture-handler/jestSetup';
-
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RouteName, RouteParams } from '@/app/routes';
+import { renderOnStack } from '@/app/__tests__/screenStack';
 import { Strings, type StringKey } from '@/common/Strings';
 import type { TestCloud } from '@/platform/cloud/__tests__/testCloud';
 import type { PostRecord } from '@model/records';
 
 import { TypingFeedScreen } from '../TypingFeedScreen';
 
-// The compose screen on a real stack, over screens that draw nothing, so that the tests see where
-// the navigator took the user; and what the tests read and do on it.
-
-const Stack = createStackNavigator();
-
-function StandIn() {
-  return null;
-}
-
-export type StackEntry = { name: string; params: Record<string, unknown> };
+// The compose screen on a real stack, and what the tests read and do on it.
 
 /** Lets the cloud's and the resolvers' answers through; microtasks only, for the fake clock. */
 export const settle = () =>
@@ -39,31 +23,11 @@ export async function showCompose(
   params: RouteParams<'typing_feed'>,
   below: RouteName[] = ['home', 'post_feed'],
 ) {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <NavigationContainer
-      ref={ref}
-      initialState={{
-        index: below.length,
-        routes: [...below.map((name) => ({ name })), { name: 'typing_feed', params }],
-      }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {below.map((name) => (
-          <Stack.Screen key={name} name={name} component={StandIn} />
-        ))}
-        <Stack.Screen name="typing_feed" component={TypingFeedScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  const { stack, goBack } = renderOnStack(
+    { name: 'typing_feed', params, screen: TypingFeedScreen },
+    { below: below.map((name) => ({ name })) },
   );
   await settle();
-  const stack = (): StackEntry[] =>
-    (ref.getRootState()?.routes ?? []).map(({ name, params }) => ({
-      name,
-      params: (params ?? {}) as Record<string, unknown>,
-    }));
-  /** The system back button, or the browser's Back. */
-  const goBack = () => act(() => ref.goBack());
   return { stack, goBack };
 }
 
