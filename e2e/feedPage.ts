@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { nextFrames, renderedFeed } from './app';
+import { cameToRest, nextFrames, renderedFeed } from './app';
 
 // A finger and a wheel on the home feed, and what they leave on the screen.
 
@@ -47,14 +47,23 @@ export async function wheel(page: Page, list: Locator, dy: number): Promise<void
   await nextFrames(page);
 }
 
+/** Whether a finger put down at `point` lands on `element`. */
+function liesAt(element: Element, point: Point): boolean {
+  const top = document.elementFromPoint(point.x, point.y);
+  return top !== null && element.contains(top);
+}
+
 /** A finger drawn up the middle of the list by `dy`, which scrolls the feed down as far. */
 export async function swipeUp(page: Page, list: Locator, dy: number): Promise<void> {
+  // The feed may still be sliding in, or a screen sliding away over it would take the finger.
+  await cameToRest(page, list);
   const box = await list.boundingBox();
   const phone = page.viewportSize();
   if (!box || !phone) throw new Error('the feed is not on the screen');
   // The finger stays on the screen: while the list lays itself out its box may reach far below.
   const x = box.x + box.width / 2;
   const bottom = Math.min(box.y + box.height, phone.height) * 0.8;
+  await expect.poll(() => list.evaluate(liesAt, { x, y: bottom })).toBe(true);
   const before = await scrollTopOf(list);
   await touchDrag(page, { x, y: bottom }, { x, y: bottom - dy });
   await expect.poll(() => scrollTopOf(list)).not.toBe(before);
