@@ -24,9 +24,9 @@ const config = { screens };
 
 type Params = Record<string, unknown>;
 
-// `transition` is the navigator's own; what a member typed (an address, a meow) stays out of
-// the address bar and the browser's history.
-const UNSHOWN_PARAMS = new Set(['transition', 'email', 'text', 'uri']);
+// `transition` is the navigator's own; what a member typed (an address, a meow) or picked (a
+// photo) stays out of the address bar and the browser's history.
+const UNSHOWN_PARAMS = new Set(['transition', 'email', 'text', 'uri', 'imageUri']);
 
 /**
  * The parameters an address shows: a screen's plain values. Pages and posts are left out, and so

@@ -12,6 +12,9 @@ import { CameraScreen } from '@/posting/CameraScreen';
 import { PostFeedScreen } from '@/posting/PostFeedScreen';
 import { PostingGateScreen } from '@/posting/PostingGateScreen';
 import { TypingFeedScreen } from '@/posting/TypingFeedScreen';
+import { MyProfileScreen } from '@/profile/MyProfileScreen';
+import { SettingsScreen } from '@/profile/SettingsScreen';
+import { UploadAvatarScreen } from '@/profile/UploadAvatarScreen';
 import { JoinScreen } from './join/JoinScreen';
 import { NotificationIntroScreen } from './NotificationIntroScreen';
 import { Route, type RouteName } from './routes';
@@ -45,6 +48,9 @@ export const routeTable: readonly RouteEntry[] = [
   { name: Route.post_feed_unlike, screen: PostingGateScreen },
   { name: Route.camera, screen: CameraScreen },
   { name: Route.typing_feed, screen: TypingFeedScreen },
+  { name: Route.my_profile, screen: MyProfileScreen },
+  { name: Route.settings, screen: SettingsScreen },
+  { name: Route.upload_avatar, screen: UploadAvatarScreen },
 ];
 
 export const initialRoute: RouteName = Route.splash;

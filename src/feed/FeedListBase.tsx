@@ -27,7 +27,8 @@ export type FeedListProps = {
   /** Anything besides the items that the cards draw, such as the signed-in user. */
   extraData: unknown;
   renderCard: (item: FeedItem) => React.ReactElement;
-  onEndReached: () => void;
+  /** The list's end is near: time for the next page, where there is one. */
+  onEndReached?: () => void;
   /** A refresh asked for by a pull is on its way. */
   isRefreshing: boolean;
   onRefresh: () => void;
@@ -36,6 +37,13 @@ export type FeedListProps = {
   onVisibleItemChanged: (item: FeedItem | null) => void;
   /** A fling (a scroll that goes on after the finger is lifted) has come to rest. */
   onFlingEnd: () => void;
+  /** Drawn above the first card, scrolling with the cards. */
+  header?: React.ReactElement;
+  /** Drawn below the header while there is no card. */
+  emptyState?: React.ReactElement | null;
+  /** Free room below the last card; the feed's default keeps it clear of the bottom bar. */
+  endRoomHeight?: number;
+  testID?: string;
 };
 
 // A card counts as visible when it is fully in view or fills nearly all of it.
@@ -125,7 +133,7 @@ export abstract class FeedListBase<
 
   _onTouchEnd = () => this.flingRest.fingerUp(this.offsetY);
 
-  _onEndReached = () => this.props.onEndReached();
+  _onEndReached = () => this.props.onEndReached?.();
 
   _onRefresh = () => this.props.onRefresh();
 
@@ -150,15 +158,19 @@ export abstract class FeedListBase<
   }
 
   protected sharedListProps() {
+    const { header, emptyState, endRoomHeight } = this.props;
     return {
-      testID: 'feed-list',
+      testID: this.props.testID ?? 'feed-list',
       style: [styles.list, { minHeight: Dimensions.get('window').height }],
       data: this.props.items,
       extraData: this.props.extraData,
       keyExtractor: this._keyOf,
       renderItem: this._renderItem,
       ItemSeparatorComponent: CardGap,
-      ListFooterComponent: EndRoom,
+      ListHeaderComponent: header,
+      ListEmptyComponent: emptyState,
+      ListFooterComponent:
+        endRoomHeight === undefined ? EndRoom : <View style={{ height: endRoomHeight }} />,
       onEndReached: this._onEndReached,
       refreshing: this.props.isRefreshing,
       onRefresh: this._onRefresh,

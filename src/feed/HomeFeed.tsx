@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Navigator, type ScreenProps, type StackEntry } from '@/app/navigation';
+import { Navigator, type ScreenProps } from '@/app/navigation';
 import type { RouteParams } from '@/app/routes';
 import { getCachedUser } from '@/common/cachedUser';
 import { BusEvent, EventBus } from '@/common/eventBus';
@@ -291,22 +291,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     }
     const { postId, type } = opened;
     void CloudService.readNotification(postId, type);
-    const { navigation } = this.props;
-    const detail = { from: 'home', postId } as const;
-    // The profile leads to the list of notifications; until it exists, the post opened from a
-    // notification is shown over that list, so that going back from the post reaches it.
-    if (Navigator.hasRoute(navigation, 'my_profile')) {
-      Navigator.navigate(navigation, 'post_detail', detail);
-      return;
-    }
-    const routes = navigation.getState().routes;
-    const home = routes.findIndex((route) => route.key === this.props.route.key);
-    const kept = routes.slice(0, home + 1) as unknown as StackEntry[];
-    Navigator.reset(
-      navigation,
-      [...kept, { name: 'notifications' }, { name: 'post_detail', params: detail }],
-      kept.length + 1,
-    );
+    Navigator.navigate(this.props.navigation, 'post_detail', { from: 'home', postId });
   };
 
   _onEndReached = () => {
@@ -345,11 +330,8 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
 
   _onPressAvatar = async () => {
     const user = await getCachedUser().catch(() => null);
-    if (!user) this.openJoinScreen('my_profile');
-    // The button shows the unread count: until the profile exists, it leads to the list itself.
-    else if (!Navigator.hasRoute(this.props.navigation, 'my_profile')) {
-      Navigator.navigate(this.props.navigation, 'notifications', {});
-    } else Navigator.navigate(this.props.navigation, 'my_profile', {});
+    if (user) Navigator.navigate(this.props.navigation, 'my_profile', {});
+    else this.openJoinScreen('my_profile');
   };
 
   openJoinScreen(nextScreen: 'post_feed' | 'my_profile') {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Route } from '@/app/routes';
 import { setCachedUser, type UserInfo } from '@/common/cachedUser';
 import { GlobalStyle } from '@/common/theme';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
@@ -102,16 +101,6 @@ describe('HomeFeed bottom bar', () => {
     await act(async () => fireEvent.press(screen.getByTestId(target)));
     expect(screenOverlayShown()).toBe(false);
     expect((navigation as FakeNavigation).push).toHaveBeenCalledWith(route, params);
-  });
-
-  it('for a member, the avatar opens the notifications while there is no profile', async () => {
-    await setCachedUser(member('me'));
-    const { navigation } = await renderFeed();
-    const routeNames = Object.values(Route).filter((name) => name !== Route.my_profile);
-    const fake = navigation as FakeNavigation;
-    Object.assign(fake, { getState: () => ({ routes: [fake.route], routeNames }) });
-    await act(async () => fireEvent.press(screen.getByTestId('bottom-bar-avatar-button')));
-    expect(fake.push).toHaveBeenCalledWith('notifications', {});
   });
 
   it('shows the unread count over the avatar, then the avatar, then the footprint', async () => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Route } from '@/app/routes';
 import type { UserInfo } from '@/common/cachedUser';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import { NotificationDisplay } from '@/platform/notificationDisplay';
@@ -83,27 +82,6 @@ describe('HomeFeed opened notifications', () => {
     await act(async () => open());
     expect(readMarks(me.uid, 'post-8')).toEqual({ like: true, comment: false });
     expect(navigation.push).toHaveBeenCalledWith('post_detail', { from: 'home', postId: 'post-8' });
-  });
-
-  it('lays the opened post over the list of notifications while no profile leads there', async () => {
-    await memberWithNotices(9);
-    const { navigation } = await renderFeed();
-    const reset = jest.fn();
-    const routeNames = Object.values(Route).filter((name) => name !== Route.my_profile);
-    Object.assign(navigation, {
-      reset,
-      getState: () => ({ routes: [navigation.route], routeNames }),
-    });
-    await act(async () => openShown({ postId: 'post-9', type: 'comment' }));
-    expect(navigation.push).not.toHaveBeenCalled();
-    expect(reset).toHaveBeenCalledWith({
-      index: 2,
-      routes: [
-        navigation.route,
-        { name: 'notifications' },
-        { name: 'post_detail', params: { from: 'home', postId: 'post-9' } },
-      ],
-    });
   });
 
   it('opens the post detail from a card’s meow', async () => {
