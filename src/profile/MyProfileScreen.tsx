@@ -125,7 +125,8 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
     else if (status) this.toast.current?.showToast(STATUS_TOASTS[status]);
     this.onLoadConfigAutoPlayVideo();
     // Acted on once: a later focus, or the browser's Back to here, must not do it again.
-    if (imageUri || status) Navigator.setParams(this.props.navigation, { status: '', imageUri: '' });
+    if (imageUri || status)
+      Navigator.setParams(this.props.navigation, { status: '', imageUri: '' });
   };
 
   uploadAvatar(uri: string, width: number, height: number): Promise<void> {

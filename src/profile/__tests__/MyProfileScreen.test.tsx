@@ -115,7 +115,9 @@ describe('the profile shows the member', () => {
     for (let n = 0; n < count; n += 1) unreadNotice(me.uid, `post-${n}`);
     await showProfile();
     const row = screen.getByTestId('profile-notifications');
-    const parts = within(row).getAllByText(/./).map((part) => part.props.children as string);
+    const parts = within(row)
+      .getAllByText(/./)
+      .map((part) => part.props.children as string);
     expect(parts.join(' ')).toBe(line);
   });
 
@@ -204,12 +206,15 @@ describe('the profile plays videos by itself', () => {
 
   function flingTo(caption: string) {
     const item = (list().props.data as Post[]).find((post) => post.caption === caption);
-    act(() => list().props.onViewableItemsChanged({ viewableItems: [{ item, index: 0 }] }));
-    act(() => screen.UNSAFE_getByType(FeedList).props.onFlingEnd());
+    act(() => {
+      list().props.onViewableItemsChanged({ viewableItems: [{ item, index: 0 }] });
+    });
+    act(() => {
+      screen.UNSAFE_getByType(FeedList).props.onFlingEnd();
+    });
   }
 
-  const playing = () =>
-    (list().props.extraData as { playingPostId: string | null }).playingPostId;
+  const playing = () => (list().props.extraData as { playingPostId: string | null }).playingPostId;
 
   it.each([
     [null, 'wifi', 'v2'],
@@ -227,8 +232,12 @@ describe('the profile plays videos by itself', () => {
   it('with "none", a video started by hand still stops the one playing', async () => {
     await AsyncStorage.setItem(StorageKey.AutoPlayVideo, 'none');
     await showProfile();
-    act(() => screen.UNSAFE_getByType(MyProfileScreen).instance._onPlayVideManual(idOf('v1')));
-    act(() => screen.UNSAFE_getByType(MyProfileScreen).instance._onPlayVideManual(idOf('v3')));
+    const profileScreen = screen.UNSAFE_getByType(MyProfileScreen).instance as MyProfileScreen;
+    for (const started of ['v1', 'v3']) {
+      act(() => {
+        profileScreen._onPlayVideManual(String(idOf(started)));
+      });
+    }
     flingTo('v2');
     expect(playing()).toBe(idOf('v3'));
   });
