@@ -12,6 +12,7 @@ import { CameraScreen } from '@/posting/CameraScreen';
 import { PostFeedScreen } from '@/posting/PostFeedScreen';
 import { PostingGateScreen } from '@/posting/PostingGateScreen';
 import { TypingFeedScreen } from '@/posting/TypingFeedScreen';
+import { EditProfileScreen } from '@/profile/EditProfileScreen';
 import { MyProfileScreen } from '@/profile/MyProfileScreen';
 import { SettingsScreen } from '@/profile/SettingsScreen';
 import { UploadAvatarScreen } from '@/profile/UploadAvatarScreen';
@@ -50,6 +51,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: Route.typing_feed, screen: TypingFeedScreen },
   { name: Route.my_profile, screen: MyProfileScreen },
   { name: Route.settings, screen: SettingsScreen },
+  { name: Route.edit_profile, screen: EditProfileScreen },
   { name: Route.upload_avatar, screen: UploadAvatarScreen },
 ];
 

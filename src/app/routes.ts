@@ -1,7 +1,7 @@
 import type { FeedPage } from '@/services/CloudService';
 import type { Post } from '@model/records';
 
-// Every route of the stack. Screens of later work join the route table as they are built.
+// Every route of the stack; each has its screen in the route table.
 
 export const Route = {
   splash: 'splash',
