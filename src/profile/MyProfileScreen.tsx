@@ -10,6 +10,7 @@ import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { LocalizedText } from '@/common/LocalizedText';
 import { RoundButton } from '@/common/RoundButton';
 import { StorageKey } from '@/common/storageKey';
+import { Strings } from '@/common/Strings';
 import { GlobalStyle, normalize } from '@/common/theme';
 import { Toast } from '@/common/Toast';
 import {
@@ -257,14 +258,17 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   };
 
   renderNotificationLine() {
+    const parts = unreadLine(this.state.unReadNumber);
     return (
       <Pressable
         accessibilityRole="button"
+        // Read as one phrase; the parts are spaced by their margins.
+        accessibilityLabel={parts.map((part) => Strings.t(part, { defaultValue: part })).join(' ')}
         testID="profile-notifications"
         onPress={this._onPressNotif}
         style={styles.notificationLine}
       >
-        {unreadLine(this.state.unReadNumber).map((part, index) => (
+        {parts.map((part, index) => (
           <LocalizedText key={index} text={part} style={styles.notificationText} />
         ))}
         <FastImage source={Images.ic_sort_right} style={styles.arrow} contentFit="contain" />

@@ -119,6 +119,7 @@ describe('the profile shows the member', () => {
       .getAllByText(/./)
       .map((part) => part.props.children as string);
     expect(parts.join(' ')).toBe(line);
+    expect(row).toHaveProp('accessibilityLabel', line);
   });
 
   it('with the unread count as it changes', async () => {
