@@ -30,5 +30,9 @@ export function routeAfterEmailLogin(
     Navigator.reset(navigation, [...kept, composer], kept.length);
     return;
   }
-  Navigator.replace(navigation, Route.home, { from });
+  // The join and log-in screens go with the log-in: left under a feed, the join screen would be
+  // gone back to, stale, by the next navigation to it, and the feed under it closed.
+  if (routes.some((route) => route.name === Route.home)) {
+    Navigator.navigate(navigation, Route.home, { from });
+  } else Navigator.reset(navigation, [{ name: Route.home, params: { from } }], 0);
 }

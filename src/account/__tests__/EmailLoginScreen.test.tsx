@@ -71,7 +71,8 @@ describe('email log-in', () => {
     expect(testCloud.writes.map((write) => write.path)).toContainEqual(
       expect.stringMatching(new RegExp(`^UserToken/${cached.uid}`)),
     );
-    expect(replace).toHaveBeenCalledWith(navigation, 'home', { from: 'splash' });
+    // Back to the feed under the join screen, which goes with the log-in.
+    expect(navigate).toHaveBeenCalledWith(navigation, 'home', { from: 'splash' });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 

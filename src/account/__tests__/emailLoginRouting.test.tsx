@@ -67,15 +67,18 @@ const later: RouteName[] = ['post_feed', 'my_profile', 'typing_comment', 'post_d
 
 it.each<[string, RouteName[], LoginDestination, RouteName[], Shown[]]>([
   [
-    'no destination: home in the log-in screen’s place, the join screen under it',
+    'no destination: back to the feed under the join screen',
     ['home'],
     { from: 'home', nextScreen: '', params: '' },
     later,
-    [
-      ['home', {}],
-      ['account', {}],
-      ['home', { from: 'home' }],
-    ],
+    [['home', { from: 'home' }]],
+  ],
+  [
+    'no destination, the join screen first on the stack: a fresh home alone',
+    [],
+    { from: 'splash', nextScreen: '', params: '' },
+    later,
+    [['home', { from: 'splash' }]],
   ],
   [
     'post_feed: a fresh home with the posting screen on it',
@@ -113,12 +116,7 @@ it.each<[string, RouteName[], LoginDestination, RouteName[], Shown[]]>([
     ['home', 'post_detail'],
     { from: 'post_detail', nextScreen: 'typing_comment', params: pending },
     ['post_detail'],
-    [
-      ['home', {}],
-      ['post_detail', {}],
-      ['account', {}],
-      ['home', { from: 'post_detail' }],
-    ],
+    [['home', { from: 'post_detail' }]],
   ],
 ])('%s', (_label, below, destination, registered, expected) => {
   expect(logInOn(below, destination, registered)).toEqual(expected);
