@@ -90,6 +90,23 @@ export async function openEmailForm(page: Page, panel: 'Log In' | 'Sign Up'): Pr
   await email.tap();
 }
 
+/** Taps a field and types into it, as a person does. */
+export async function typeInto(field: Locator, text: string) {
+  await field.tap();
+  await field.fill(text);
+}
+
+/** From the join screen: the e-mail log-in, the address and password typed, and "Log In". */
+export async function logInByEmail(page: Page, email: string, password: string) {
+  await openEmailForm(page, 'Log In');
+  const form = emailForm(page);
+  await expect(page.getByText('Open door to meet ur cats', { exact: true })).toBeVisible();
+  await expectPhoneSurface(page, form.logIn, form.back);
+  await typeInto(form.email, email);
+  await typeInto(form.password, password);
+  await form.logIn.tap();
+}
+
 export function card(page: Page, caption: string): Locator {
   return page.getByTestId('photo-card').filter({ has: page.getByText(caption, { exact: true }) });
 }

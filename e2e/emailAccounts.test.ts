@@ -2,7 +2,15 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { bottomBar, emailForm, joinScreen, openApp, openEmailForm } from './app';
+import {
+  bottomBar,
+  emailForm,
+  joinScreen,
+  logInByEmail,
+  openApp,
+  openEmailForm,
+  typeInto,
+} from './app';
 import { expect, test } from './fixtures';
 import { mailsTo, openNewestLink, openOutbox } from './outbox';
 import { expectPhoneSurface } from './surface';
@@ -13,23 +21,6 @@ const PASSWORD = 'purr-purr-1';
 
 function newAddress(first: string): string {
   return `${first}.${randomUUID().slice(0, 8)}@example.com`;
-}
-
-/** Taps a field and types into it, as a person does. */
-async function typeInto(field: ReturnType<typeof emailForm>['email'], text: string) {
-  await field.tap();
-  await field.fill(text);
-}
-
-/** From the join screen: the e-mail log-in, the address and password typed, and "Log In". */
-async function logInByEmail(page: Page, email: string, password: string) {
-  await openEmailForm(page, 'Log In');
-  const form = emailForm(page);
-  await expect(page.getByText('Open door to meet ur cats', { exact: true })).toBeVisible();
-  await expectPhoneSurface(page, form.logIn, form.back);
-  await typeInto(form.email, email);
-  await typeInto(form.password, password);
-  await form.logIn.tap();
 }
 
 async function expectSignedInHome(page: Page, email: string) {

@@ -118,6 +118,7 @@ test('a member stays signed in across a reload', async ({ page, community }) => 
   await expect(join.close).toHaveCount(0);
   await page.getByText('Back', { exact: true }).tap();
   await bar.avatar.tap();
+  await expect(page.getByTestId('profile-notifications')).toBeVisible();
   await expect(join.close).toHaveCount(0);
   await page.goBack();
   await expectPhoneSurface(page, love.button, bar.post, bar.avatar);

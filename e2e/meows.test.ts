@@ -107,8 +107,12 @@ test('a meow reaches its author live, and the notifications list reads and clear
     await expect(opened.meows).toContainText('☺️ So cute');
     await expect(badge).toHaveText('2');
 
-    // Back from the post lies the list, newest first, the opened meow already read.
+    // The profile's notification line leads to the list, newest first, the opened meow read.
     await opened.back.tap();
+    await bottomBar(other).avatar.tap();
+    const line = other.getByTestId('profile-notifications');
+    await expect(line).toHaveAccessibleName('2 new notifications');
+    await line.tap();
     const rows = notificationRows(other);
     await expect(rows).toHaveCount(3);
     await expect(rows.first()).toContainText(`${fan.name} meowed at your post "☺️ So cute"`);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { joinScreen, logInWithFacebook, nextFrames, openApp, videoPositionOf } from './app';
+import { bottomBar, logInWithFacebook, nextFrames, openApp, videoPositionOf } from './app';
 import { memberName } from './community';
 import { expect, test } from './fixtures';
 
@@ -71,10 +71,18 @@ test('with "always", the video a fling brings to the top plays and the one befor
   for (const [index, youtubeId] of [...RESOLVING_IDS.entries()].reverse()) {
     await community.postVideo(author, `Reel ${index + 1}`, 'video_youtube', youtubeId);
   }
-  // The store reads the choice as the settings screen leaves it.
-  await page.addInitScript(() => localStorage.setItem('AutoPlayVideo', 'always'));
+  const viewer = await community.facebookMember(memberName('Viewer'));
   await openApp(page);
-  await joinScreen(page).skip.tap();
+  await logInWithFacebook(page, viewer.name);
+  await expect(page.getByTestId('card-caption').getByText('Reel 1', { exact: true })).toBeVisible();
+  // The choice made in the settings reaches the feed at once.
+  await bottomBar(page).avatar.tap();
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  const always = page.getByRole('radio', { name: 'Always', exact: true });
+  await always.tap();
+  await expect(always).toBeChecked();
+  await page.getByTestId('action-bar-back').filter({ visible: true }).last().tap();
+  await page.getByTestId('action-bar-back').filter({ visible: true }).last().tap();
   await expect(page.getByTestId('card-caption').getByText('Reel 1', { exact: true })).toBeVisible();
   await nextFrames(page);
   // Nothing plays before the user has scrolled.
