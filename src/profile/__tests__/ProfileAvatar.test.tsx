@@ -128,6 +128,7 @@ describe('uploading a new avatar', () => {
         localUri: `file:///cache/avatar-200x${storedHeight}-q90.jpeg`,
         contentType: 'image/jpeg',
         link: expect.any(String),
+        ownerUid: member.uid,
       });
       expect(testCloud.cloud.storage.objects.size).toBe(1);
       expect(testCloud.cloud.auth.currentUser()?.photoURL).toBe(file?.link);
@@ -203,7 +204,7 @@ describe('a failed upload', () => {
       'error_something',
     ],
     [
-      'the account refuses the new profile photo',
+      'the bucket refuses the photo: the account was signed out meanwhile',
       () => testCloud.cloud.auth.signOut(),
       'error_something',
     ],

@@ -46,9 +46,6 @@ describeStorageContract(
       },
     };
   },
-  undefined,
-  // The memory bucket keeps whatever it is given.
-  { enforcesRules: false },
 );
 
 describeMessagingContract('memory', async () => {

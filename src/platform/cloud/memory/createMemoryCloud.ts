@@ -48,7 +48,7 @@ export function createMemoryCloud({
   return {
     auth,
     database: createMemoryDatabase(engine, rulesAuth),
-    storage: createMemoryStorage(),
+    storage: createMemoryStorage(() => auth.currentUser()?.uid ?? null),
     messaging: createMemoryMessaging(initialMessage),
     engine,
   };

@@ -1,16 +1,37 @@
+import { decideWrite } from '@localcloud/storage/writePolicy';
+
+import { CloudError } from '../CloudError';
 import type { StoragePort } from '../storage';
 
-export type StoredObject = { localUri: string; contentType: string; link: string };
+export type StoredObject = {
+  localUri: string;
+  contentType: string;
+  link: string;
+  ownerUid: string;
+};
 
 export type MemoryStorage = StoragePort & { readonly objects: ReadonlyMap<string, StoredObject> };
 
-/** Keeps what was uploaded by name; the link names the object and a fresh token. */
-export function createMemoryStorage(): MemoryStorage {
+/**
+ * Keeps what was uploaded by name, under the local cloud's rules of who may write what; the link
+ * names the object and a fresh token. `signedInUid` gives the uploader, null when signed out.
+ */
+export function createMemoryStorage(signedInUid: () => string | null): MemoryStorage {
   const objects = new Map<string, StoredObject>();
   let uploads = 0;
   return {
     objects,
     async upload(path, localUri, contentType, onProgress) {
+      const uid = signedInUid();
+      const current = objects.get(path);
+      // Sizes are not known here without reading the file; the local cloud's tests bound them.
+      const decision = decideWrite(
+        { uid, name: path, contentType, size: 0 },
+        current ? { name: path, contentType, size: 0, ownerUid: current.ownerUid } : null,
+      );
+      if (!decision.allowed) {
+        throw new CloudError(decision.code, `Upload refused: ${decision.reason}.`);
+      }
       if (onProgress) {
         // Nothing goes over a network: the whole file is sent at once. Only a listener needs the
         // size, so tests that upload addresses nothing can read need not make them readable.
@@ -19,7 +40,7 @@ export function createMemoryStorage(): MemoryStorage {
       }
       uploads += 1;
       const link = `memory://storage/${encodeURIComponent(path)}?token=${uploads}`;
-      objects.set(path, { localUri, contentType, link });
+      objects.set(path, { localUri, contentType, link, ownerUid: uid as string });
       return link;
     },
   };
