@@ -31,22 +31,19 @@ describeAuthContract('memory', async () => {
 
 describeDatabaseContract('memory', start);
 
-describeStorageContract(
-  'memory',
-  async () => {
-    const { storage, auth } = await start();
-    return {
-      storage,
-      auth,
-      download: async (link) => {
-        const object = [...storage.objects.values()].find((stored) => stored.link === link);
-        if (!object) throw new Error(`nothing is stored at ${link}`);
-        const bytes = new Uint8Array(await (await fetch(object.localUri)).arrayBuffer());
-        return { bytes, contentType: object.contentType };
-      },
-    };
-  },
-);
+describeStorageContract('memory', async () => {
+  const { storage, auth } = await start();
+  return {
+    storage,
+    auth,
+    download: async (link) => {
+      const object = [...storage.objects.values()].find((stored) => stored.link === link);
+      if (!object) throw new Error(`nothing is stored at ${link}`);
+      const bytes = new Uint8Array(await (await fetch(object.localUri)).arrayBuffer());
+      return { bytes, contentType: object.contentType };
+    },
+  };
+});
 
 describeMessagingContract('memory', async () => {
   const { messaging } = await start();
