@@ -102,21 +102,29 @@ export function homeFeedOn(testCloud: TestCloud) {
       return { datas, lastItemKey: seeded(`post-${count}`).id };
     },
 
-    /** An unread notice for the member of someone's reaction to their post. */
     unreadNotice(uid: string, postId: string, kind: NotificationKind = 'like') {
-      const notice = {
-        creator_id: 'someone',
-        updated_date: 1_700_000_000,
-        post_id: postId,
-        is_read: false,
-        num_of_like: 0,
-        type: kind,
-      };
-      const path = `Notifications/${uid}/${postId}/${kind}`;
-      // Written as the receiver: another member may write it only after reacting to their post.
-      testCloud.cloud.engine.set(path, notice, { uid });
+      writeUnreadNotice(testCloud, uid, postId, kind);
     },
   };
+}
+
+/** An unread notice for the member of someone's reaction to their post. */
+export function writeUnreadNotice(
+  testCloud: TestCloud,
+  uid: string,
+  postId: string,
+  kind: NotificationKind = 'like',
+) {
+  const notice = {
+    creator_id: 'someone',
+    updated_date: 1_700_000_000,
+    post_id: postId,
+    is_read: false,
+    num_of_like: 0,
+    type: kind,
+  };
+  // Written as the receiver: another member may write it only after reacting to their post.
+  testCloud.cloud.engine.set(`Notifications/${uid}/${postId}/${kind}`, notice, { uid });
 }
 
 export async function renderFeed(

@@ -9,7 +9,7 @@ import type { UserInfo } from '@/common/cachedUser';
 import { StorageKey } from '@/common/storageKey';
 import { Strings, type StringKey } from '@/common/Strings';
 import { FeedList } from '@/feed/FeedList';
-import { list } from '@/feed/__tests__/homeFeedFixture';
+import { list, writeUnreadNotice } from '@/feed/__tests__/homeFeedFixture';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import { NetworkStatus, type NetworkState } from '@/platform/networkStatus';
 import { join } from '@/services/__tests__/cloudFixture';
@@ -55,17 +55,7 @@ function postsBy(author: string, captions: string[], postType = 'video_youtube')
   );
 }
 
-function unreadNotice(uid: string, postId: string) {
-  const notice = {
-    creator_id: 'someone',
-    updated_date: 1_700_000_000,
-    post_id: postId,
-    is_read: false,
-    num_of_like: 0,
-    type: 'like',
-  };
-  testCloud.cloud.engine.set(`Notifications/${uid}/${postId}/like`, notice, { uid });
-}
+const unreadNotice = (uid: string, postId: string) => writeUnreadNotice(testCloud, uid, postId);
 
 async function showProfile(params: RouteParams<'my_profile'> = {}) {
   const shown = renderOnStack(
