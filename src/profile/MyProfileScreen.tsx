@@ -287,7 +287,6 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
         />
         <LocalizedText
           text="edit_profile"
-          accessibilityRole="button"
           style={styles.editProfile}
           onPress={this._onPressEditProfile}
         />
