@@ -26,3 +26,11 @@ export async function openNewestLink(inbox: Page, address: string, kind: MailKin
   await expect(mail).toBeVisible();
   await mail.getByRole('link').tap();
 }
+
+/** Opens the newest verification mail's link to the address, as its owner does on the phone. */
+export async function verifyByMail(page: Page, address: string): Promise<void> {
+  const inbox = await openOutbox(page);
+  await openNewestLink(inbox, address, 'Verify your email for Whiskora');
+  await expect(inbox.getByText('Your email has been verified')).toBeVisible();
+  await inbox.close();
+}

@@ -17,7 +17,7 @@ import {
 } from './app';
 import { drawPhoto, memberName } from './community';
 import { expect, test } from './fixtures';
-import { openNewestLink, openOutbox } from './outbox';
+import { verifyByMail } from './outbox';
 import { expectPhoneSurface } from './surface';
 
 // The member's own page: the avatar, the name and the password changed, the settings, and the
@@ -64,10 +64,7 @@ test('a member changes the avatar, the name and the password, and logs in again 
   const newPassword = 'whiskers-22';
   await community.emailAccount(email, PASSWORD);
   await openApp(page);
-  const inbox = await openOutbox(page);
-  await openNewestLink(inbox, email, 'Verify your email for Whiskora');
-  await expect(inbox.getByText('Your email has been verified')).toBeVisible();
-  await inbox.close();
+  await verifyByMail(page, email);
   await logInByEmail(page, email, PASSWORD);
   const mine = await openProfile(page);
   // Signed up without a name, and nothing posted yet.

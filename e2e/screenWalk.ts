@@ -58,9 +58,6 @@ function readTapTargets(selector: string): TapTarget[] {
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
     const top = document.elementFromPoint(x, y);
     if (top === null || !element.contains(top)) continue;
-    // A target inside another of the same name is one thing to a finger.
-    const outer = element.parentElement?.closest(selector);
-    if (outer && nameOf(outer) === nameOf(element)) continue;
     found.push({ name: nameOf(element), x, y });
   }
   return found;

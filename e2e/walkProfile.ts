@@ -174,8 +174,8 @@ export function myProfile(name: string, notificationRow: string): Screen {
     name: 'my profile',
     shown: async (walk) => {
       await shows(name)(walk);
-      await expect(walk.page.getByTestId('profile-notifications')).toHaveText(
-        /^1\s*new notification$/,
+      await expect(walk.page.getByTestId('profile-notifications')).toHaveAccessibleName(
+        '1 new notification',
       );
     },
     rows: [

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { emailForm, logInWithFacebook, openApp, openEmailForm } from './app';
+import { logInByEmail, logInWithFacebook, openApp } from './app';
 import { cloudUrl } from './cloudAddress';
 import { FACEBOOK_BROWSER_COOKIE, memberName } from './community';
-import { openNewestLink, openOutbox } from './outbox';
+import { verifyByMail } from './outbox';
 import { expect, test } from './fixtures';
 import { enters, expectOnTop, steps, tapOn, Walk, type Screen, type Step } from './screenWalk';
 import { joinFromStart, joinOverFeed, PASSWORD, splash } from './walkAccount';
@@ -262,15 +262,8 @@ test('an e-mail member taps every button of the profile editing, the password se
   const email = `walker.${randomUUID().slice(0, 8)}@example.com`;
   await community.emailAccount(email, PASSWORD);
   await openApp(page);
-  const inbox = await openOutbox(page);
-  await openNewestLink(inbox, email, 'Verify your email for Whiskora');
-  await expect(inbox.getByText('Your email has been verified')).toBeVisible();
-  await inbox.close();
-  await openEmailForm(page, 'Log In');
-  const form = emailForm(page);
-  await form.email.fill(email);
-  await form.password.fill(PASSWORD);
-  await form.logIn.tap();
+  await verifyByMail(page, email);
+  await logInByEmail(page, email, PASSWORD);
 
   const walk = new Walk(page);
   await walk.tap('#bottom-bar-avatar-button');
