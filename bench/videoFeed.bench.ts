@@ -16,6 +16,7 @@ import { PHONE } from '../e2e/phone';
 import { printTable } from './report';
 import { storageState, type StorageState } from './web/coldStart';
 import { arrangeFeed, returningViewer } from './web/feedArrangement';
+import { heapShare, type HeapShare } from './web/heapShare';
 import { SCROLL_PROBE_STATUS, TaskTrace, type ScrollStatus } from './web/pageProbes';
 
 const POSTS = 300;
@@ -92,6 +93,9 @@ type FlingResult = {
   playingAtOnce: number;
   heapStartMb: number;
   heapEndMb: number;
+  /** The same heaps split into compiled code and the rest. */
+  shareStart: HeapShare;
+  shareEnd: HeapShare;
   complete: boolean;
 };
 
@@ -153,6 +157,7 @@ async function flingFeed(
     const session = await context.newCDPSession(page);
     if (cpuRate !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const heapStartMb = await heapMb(session);
+    const shareStart = await heapShare(session);
     const trace = await TaskTrace.start(session);
     await page.evaluate(VIDEO_PROBE_START);
     const phone = PHONE.viewport;
@@ -178,6 +183,7 @@ async function flingFeed(
     const readings = (await page.evaluate(VIDEO_PROBE_STOP)) as VideoReadings;
     const tasks = await trace.stop();
     const heapEndMb = await heapMb(session);
+    const shareEnd = await heapShare(session);
     if (cpuRate !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await session.detach();
     return {
@@ -190,6 +196,8 @@ async function flingFeed(
       playingAtOnce: readings.playing,
       heapStartMb,
       heapEndMb,
+      shareStart,
+      shareEnd,
       complete,
     };
   } finally {
@@ -226,6 +234,21 @@ function printResult(title: string, result: FlingResult) {
         'JS heap, first → last screen (MB)',
         `${result.heapStartMb.toFixed(1)} → ${result.heapEndMb.toFixed(1)} (${(growth * 100).toFixed(0)} %)`,
         `≤ ${GOALS.memoryGrowth * 100} % ${verdict(growth <= GOALS.memoryGrowth)}`,
+      ],
+      // Where the growth is, from heap snapshots (which count a little more than the heap's use):
+      // code compiled once for paths first run after the first screen, or what the app keeps.
+      [
+        'snapshot: compiled code (MB)',
+        `${result.shareStart.codeMb.toFixed(1)} → ${result.shareEnd.codeMb.toFixed(1)}`,
+        '',
+      ],
+      [
+        'snapshot: everything else (MB)',
+        `${result.shareStart.dataMb.toFixed(1)} → ${result.shareEnd.dataMb.toFixed(1)} (${(
+          (result.shareEnd.dataMb / result.shareStart.dataMb - 1) *
+          100
+        ).toFixed(0)} %)`,
+        '',
       ],
     ],
   );
