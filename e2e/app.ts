@@ -44,7 +44,11 @@ export function drawnPart(button: Locator): Locator {
   return button.locator('[dir="auto"], img').first();
 }
 
-/** From the join screen: Log In, Facebook, and the stand-in's page in its popup. */
+/**
+ * From the join screen: Log In, Facebook, and the stand-in's page in its popup. The stand-in tells
+ * browsers apart by a cookie: one whose Facebook button was tapped before it held the test's
+ * cookie got one of its own, and reaches another account of the same name here.
+ */
 export async function logInWithFacebook(page: Page, name: string): Promise<void> {
   const standIn = `${cloudUrl()}/facebook`;
   await page.context().addCookies([{ ...FACEBOOK_BROWSER_COOKIE, url: standIn }]);
