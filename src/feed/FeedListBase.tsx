@@ -32,7 +32,8 @@ export type FeedListProps = {
   /** A refresh asked for by a pull is on its way. */
   isRefreshing: boolean;
   onRefresh: () => void;
-  onScroll: (scroll: FeedScroll) => void;
+  /** For a screen that follows the scrolling, such as a bar that hides. */
+  onScroll?: (scroll: FeedScroll) => void;
   /** The topmost card that counts as visible, once the user has touched the list. */
   onVisibleItemChanged: (item: FeedItem | null) => void;
   /** A fling (a scroll that goes on after the finger is lifted) has come to rest. */
@@ -115,7 +116,7 @@ export abstract class FeedListBase<
     }
     this.offsetY = offsetY;
     this.flingRest.scrolled(offsetY);
-    this.props.onScroll({
+    this.props.onScroll?.({
       offsetY,
       visibleHeight: nativeEvent.layoutMeasurement.height,
       contentHeight: nativeEvent.contentSize.height,

@@ -330,7 +330,6 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
           endRoomHeight={CARD_GAP}
           isRefreshing={false}
           onRefresh={this._onRefresh}
-          onScroll={noScrollRule}
           onVisibleItemChanged={this._onViewableItemsChanged}
           onFlingEnd={this._onMomentumScrollEnd}
         />
@@ -343,9 +342,6 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
 }
 
 const CARD_GAP = 40;
-
-// The profile has no bar that follows the scrolling.
-function noScrollRule() {}
 
 const styles = StyleSheet.create({
   // Pinned to its card, as the feed is: a list as tall as all its cards would not recycle.
