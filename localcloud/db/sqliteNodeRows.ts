@@ -69,9 +69,11 @@ export function prepareStatements(db: Database.Database) {
     deleteAllNodes: db.prepare('DELETE FROM nodes'),
     deleteNode: db.prepare('DELETE FROM nodes WHERE path = ?'),
     deleteNodesIn: db.prepare('DELETE FROM nodes WHERE path > ? AND path < ?'),
+    // A map or record already there is left untouched: rewriting it unchanged would still put
+    // its page into the commit.
     upsertInner: db.prepare(
       `INSERT INTO nodes (path, parent, key_order, leaf) VALUES (?, ?, ?, NULL)
-       ON CONFLICT (path) DO UPDATE SET leaf = CASE WHEN leaf LIKE '{%' THEN leaf END`,
+       ON CONFLICT (path) DO UPDATE SET leaf = NULL WHERE leaf IS NOT NULL AND leaf NOT LIKE '{%'`,
     ),
     clearLeaf: db.prepare('UPDATE nodes SET leaf = NULL WHERE path = ?'),
     upsertLeaf: db.prepare(

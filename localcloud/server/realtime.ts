@@ -88,7 +88,7 @@ export class RealtimeHub {
   close(): void {
     clearInterval(this.pinger);
     // The writes already received are stored and answered before their connections close.
-    this.groups.commitQueued();
+    this.groups.close();
     for (const connection of this.connections)
       connection.close(1001, 'The local cloud is stopping');
   }

@@ -97,3 +97,71 @@ test('commitQueued commits what is queued and sends what waited for it before re
   groups.commitQueued();
   expect(log).toEqual([['last', ['last']]]);
 });
+
+describe('syncing the WAL apart from the commits', () => {
+  // The syncs the group commit asks for, held until the test lets each one finish.
+  let held: (() => void)[];
+  beforeEach(() => {
+    held = [];
+    jest.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, done: (error: null) => void) => {
+      held.push(() => {
+        fs.fdatasyncSync(fd);
+        done(null);
+      });
+    }) as typeof fs.fdatasync);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('a group sends only after a sync that began after its commit', async () => {
+    const groups = new GroupCommit(db);
+    const log: unknown[] = [];
+    groups.add(inserting(groups, 'first', log));
+    await turn();
+    // Committed, visible to other connections, but nothing is sent before the sync.
+    expect(committedRows()).toEqual(['first']);
+    expect([log, held.length]).toEqual([[], 1]);
+
+    // The next group commits while the first one's sync is under way; it waits for a sync of its own.
+    groups.add(inserting(groups, 'second', log));
+    groups.add(inserting(groups, 'third', log));
+    await turn();
+    expect(committedRows()).toEqual(['first', 'second', 'third']);
+    expect(held.length).toBe(1);
+    held.shift()?.();
+    expect(log).toEqual([['first', ['first', 'second', 'third']]]);
+    expect(held.length).toBe(1);
+    held.shift()?.();
+    expect(log.map((entry) => (entry as unknown[])[0])).toEqual(['first', 'second', 'third']);
+    groups.close();
+  });
+
+  test('an answer sent meanwhile waits for the groups committed before it', async () => {
+    const groups = new GroupCommit(db);
+    const log: unknown[] = [];
+    groups.add(inserting(groups, 'written', log));
+    await turn();
+    // A read answered now may tell of the write: it goes out after it.
+    groups.whenCommitted(() => log.push('read'));
+    expect(log).toEqual([]);
+    held.shift()?.();
+    expect(log).toEqual([['written', ['written']], 'read']);
+    groups.whenCommitted(() => log.push('later read'));
+    expect(log[2]).toBe('later read');
+    groups.close();
+  });
+
+  test('commitQueued syncs at once and sends what waited; the sync still under way sends nothing again', async () => {
+    const groups = new GroupCommit(db);
+    const log: unknown[] = [];
+    groups.add(inserting(groups, 'one', log));
+    await turn();
+    groups.add(inserting(groups, 'two', log));
+    groups.commitQueued();
+    expect(log.map((entry) => (entry as unknown[])[0])).toEqual(['one', 'two']);
+    held.shift()?.();
+    expect(log.length).toBe(2);
+    groups.close();
+  });
+});
