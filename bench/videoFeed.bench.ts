@@ -17,7 +17,13 @@ import { printTable } from './report';
 import { storageState, type StorageState } from './web/coldStart';
 import { arrangeFeed, returningViewer } from './web/feedArrangement';
 import { heapShare, type HeapShare } from './web/heapShare';
-import { SCROLL_PROBE_STATUS, TaskTrace, type ScrollStatus } from './web/pageProbes';
+import {
+  droppedFrame,
+  FRAME_CLOCK_SLACK_MS,
+  SCROLL_PROBE_STATUS,
+  TaskTrace,
+  type ScrollStatus,
+} from './web/pageProbes';
 
 const POSTS = 300;
 const VIDEO_EVERY = 3;
@@ -88,6 +94,7 @@ type FlingResult = {
   flings: number;
   seconds: number;
   p95FrameMs: number;
+  droppedShare: number;
   longestTaskMs: number;
   playersAlive: number;
   playingAtOnce: number;
@@ -191,6 +198,8 @@ async function flingFeed(
       flings,
       seconds,
       p95FrameMs: percentile(readings.frames, 0.95),
+      droppedShare:
+        readings.frames.filter(droppedFrame).length / Math.max(1, readings.frames.length),
       longestTaskMs: tasks.longestMs,
       playersAlive: readings.players,
       playingAtOnce: readings.playing,
@@ -211,14 +220,16 @@ function printResult(title: string, result: FlingResult) {
   const growth = result.heapEndMb / result.heapStartMb - 1;
   printTable(
     `${title}: ${result.posts} posts in ${result.flings} flings, ${result.seconds.toFixed(0)} s` +
-      (result.complete ? '' : ' (stopped by the time limit)'),
+      (result.complete ? '' : ' (stopped by the time limit)') +
+      ' (frame times read to 0.1 ms, so 16.8 is on time)',
     [
       ['figure', 'measured', 'goal'],
       [
         'p95 frame time (ms)',
         result.p95FrameMs,
-        `≤ ${GOALS.p95FrameMs} ${verdict(result.p95FrameMs <= GOALS.p95FrameMs)}`,
+        `≤ ${GOALS.p95FrameMs} ${verdict(result.p95FrameMs <= GOALS.p95FrameMs + FRAME_CLOCK_SLACK_MS)}`,
       ],
+      ['frames dropped (%)', (result.droppedShare * 100).toFixed(2), ''],
       [
         'longest task (ms)',
         result.longestTaskMs,

@@ -4,7 +4,14 @@ import fs from 'node:fs';
 import { percentile, printTable } from '../report';
 import { bundleContributors, initialScriptFiles, type initialScripts } from './bundleSize';
 import type { ColdStartRun } from './coldStart';
-import type { ColdStart, MainThreadTime, ScrollReadings, TaskSummary } from './pageProbes';
+import {
+  droppedFrame,
+  FRAME_CLOCK_SLACK_MS,
+  type ColdStart,
+  type MainThreadTime,
+  type ScrollReadings,
+  type TaskSummary,
+} from './pageProbes';
 
 export const COLD_STARTS = 3;
 export const POSTS = 300;
@@ -66,10 +73,6 @@ const met = (ok: boolean) => (ok ? 'met' : 'missed');
 
 // Each card and the gap below it.
 const CARD_GAP_PX = 40;
-const VSYNC_MS = 1000 / 60;
-// The page's clock is coarsened to 0.1 ms with jitter, so an on-time frame reads 16.6 to 16.8;
-// a frame that misses its vsync reads 33.3 ms, which this slack cannot hide.
-const FRAME_CLOCK_SLACK_MS = 0.3;
 
 /** How many cards three screens hold, from the median height of the cards seen. */
 function cardsInScreens(readings: ScrollReadings): number {
@@ -79,8 +82,7 @@ function cardsInScreens(readings: ScrollReadings): number {
 
 function frameStats(frames: number[]) {
   const mean = frames.reduce((sum, frame) => sum + frame, 0) / Math.max(1, frames.length);
-  // A frame that took more than one vsync and a half dropped at least one.
-  const dropped = frames.filter((frame) => frame > 1.5 * VSYNC_MS).length;
+  const dropped = frames.filter(droppedFrame).length;
   return {
     p95: percentile(frames, 95),
     mean,

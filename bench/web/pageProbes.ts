@@ -7,6 +7,14 @@ export const CARD_SELECTOR = ['photo-card', 'sponsor-card', 'unsupported-post-ca
   .map((id) => `[data-testid="${id}"]`)
   .join(',');
 
+export const VSYNC_MS = 1000 / 60;
+// The page's clock is coarsened to 0.1 ms with jitter, so an on-time frame reads 16.6 to 16.8;
+// a frame that misses its vsync reads 33.3 ms, which this slack cannot hide.
+export const FRAME_CLOCK_SLACK_MS = 0.3;
+
+/** A frame that took more than one vsync and a half dropped at least one. */
+export const droppedFrame = (frameMs: number) => frameMs > 1.5 * VSYNC_MS;
+
 // Wider than the 40 px gap between two cards.
 const EDGE_BAND_PX = 48;
 
