@@ -338,28 +338,24 @@ export class SqliteTreeStore implements TreeStore {
       const parent = at.slice(0, depth);
       if (at.length > depth && this.hasIndexRows(index, parent)) {
         // A write of the whole record tells its entry without reading it back.
-        const written = at.length === depth + 1 ? { value: write.value } : undefined;
+        const written = at.length === depth + 1 ? write.value : undefined;
         this.refreshEntry(index, parent, at[depth] as string, written);
       }
     }
   }
 
-  private refreshEntry(
-    index: ChildIndex,
-    parent: Path,
-    key: string,
-    written?: { value: NodeValue },
-  ): void {
+  private refreshEntry(index: ChildIndex, parent: Path, key: string, written?: NodeValue): void {
     const record = [...parent, key];
     const child = joinPath(index.child);
-    if (written ? written.value === null : !this.exists(record)) {
+    if (written === undefined ? !this.exists(record) : written === null) {
       this.statements.deleteEntry.run(joinPath(parent), child, key);
       return;
     }
     // Only the indexed child is read: not the loves of a post whose creator_id is indexed.
-    const value = written
-      ? valueAt(written.value, index.child)
-      : this.read([...record, ...index.child]);
+    const value =
+      written === undefined
+        ? this.read([...record, ...index.child])
+        : valueAt(written, index.child);
     this.statements.upsertEntry.run(
       joinPath(parent),
       child,

@@ -32,7 +32,6 @@ export class GroupCommit {
   private running: Waiting | null = null;
   /** Committed groups not yet known to be on disk, oldest first. */
   private readonly unsynced: Waiting[] = [];
-  private syncing = false;
   private readonly inSavepoint: (job: GroupJob) => void;
   private readonly inTransaction: (jobs: readonly GroupJob[]) => void;
   /** Set when the WAL is synced apart from the commits; else each commit syncs as configured. */
@@ -106,14 +105,12 @@ export class GroupCommit {
       return;
     }
     this.unsynced.push(waiting);
-    if (!this.syncing) this.startSync();
+    if (!this.wal.syncing) this.startSync();
   }
 
   private startSync(): void {
     const newest = this.unsynced[this.unsynced.length - 1] as Waiting;
-    this.syncing = true;
     (this.wal as WalSync).sync(() => {
-      this.syncing = false;
       this.releaseThrough(newest);
       if (this.unsynced.length > 0) this.startSync();
     });
@@ -175,6 +172,11 @@ class WalSync {
         restore.run();
       }
     };
+  }
+
+  /** Whether a sync is under way. */
+  get syncing(): boolean {
+    return this.inFlight;
   }
 
   /** Syncs in the thread pool; `done` hears of it. A failed sync stops the process. */
