@@ -135,6 +135,11 @@ export class GroupCommit {
   }
 }
 
+// The WAL's layout: a header, then one frame per page written, each with its own header.
+const WAL_HEADER_BYTES = 32;
+const WAL_FRAME_HEADER_BYTES = 24;
+const PREALLOCATE_CHUNK_BYTES = 1 << 20;
+
 /** The WAL file of a database, synced by us rather than by SQLite at each group's commit. */
 class WalSync {
   private fd: number | null = null;
@@ -145,6 +150,7 @@ class WalSync {
     private readonly db: Database.Database,
     private readonly path: string,
     private readonly level: number,
+    private readonly capacity: number,
   ) {}
 
   /** For a database file in WAL mode that syncs at every commit; else null. */
@@ -153,7 +159,10 @@ class WalSync {
     const level = db.pragma('synchronous', { simple: true }) as number;
     // FULL (2) or EXTRA (3): each commit is to reach the disk before it is acknowledged.
     if (!walMode || db.memory || level < 2) return null;
-    return new WalSync(db, `${db.name}-wal`, level);
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const checkpointPages = db.pragma('wal_autocheckpoint', { simple: true }) as number;
+    const capacity = WAL_HEADER_BYTES + checkpointPages * (WAL_FRAME_HEADER_BYTES + pageSize);
+    return new WalSync(db, `${db.name}-wal`, level, capacity);
   }
 
   /**
@@ -206,7 +215,28 @@ class WalSync {
 
   // Opened at the first sync: SQLite creates the file with the first write.
   private file(): number {
-    this.fd ??= fs.openSync(this.path, 'r');
+    if (this.fd === null) {
+      this.fd = fs.openSync(this.path, 'r+');
+      this.preallocate(this.fd);
+    }
     return this.fd;
+  }
+
+  /**
+   * Fills the file with zeros up to the size it reaches between checkpoints. A sync of frames
+   * written over existing blocks only writes them; one that grows the file also commits the
+   * file system's journal, which took twice as long here. SQLite writes the WAL again from the
+   * start after a checkpoint, and reads past the last valid frame no further, so the zeros are
+   * never taken for frames. The zeros are written here, on the loop, as SQLite writes the same
+   * file from it.
+   */
+  private preallocate(fd: number): void {
+    let at = fs.fstatSync(fd).size;
+    if (at >= this.capacity) return;
+    const zeros = Buffer.alloc(PREALLOCATE_CHUNK_BYTES);
+    while (at < this.capacity) {
+      at += fs.writeSync(fd, zeros, 0, Math.min(zeros.length, this.capacity - at), at);
+    }
+    fs.fdatasyncSync(fd);
   }
 }

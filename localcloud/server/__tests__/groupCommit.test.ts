@@ -165,3 +165,30 @@ describe('syncing the WAL apart from the commits', () => {
     groups.close();
   });
 });
+
+test('the WAL is filled out to its size between checkpoints, and the files a crash leaves still hold every group', async () => {
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const checkpointPages = db.pragma('wal_autocheckpoint', { simple: true }) as number;
+  const groups = new GroupCommit(db);
+  const log: unknown[] = [];
+  groups.add(inserting(groups, 'before', log));
+  await entries(log, 1);
+  expect(fs.statSync(`${db.name}-wal`).size).toBe(32 + checkpointPages * (24 + pageSize));
+
+  // The WAL starts again from its beginning after a checkpoint; the zeros and the older frames
+  // after the newest ones are not taken for commits.
+  db.pragma('wal_checkpoint(PASSIVE)');
+  for (const name of ['after', 'and after']) groups.add(inserting(groups, name, log));
+  await entries(log, 3);
+  const copy = path.join(folder, 'copy.sqlite');
+  fs.copyFileSync(db.name, copy);
+  fs.copyFileSync(`${db.name}-wal`, `${copy}-wal`);
+  const recovered = new Database(copy);
+  try {
+    const names = recovered.prepare('SELECT name FROM rows ORDER BY rowid').all();
+    expect(names).toEqual([{ name: 'before' }, { name: 'after' }, { name: 'and after' }]);
+  } finally {
+    recovered.close();
+  }
+  groups.close();
+});
