@@ -2,10 +2,12 @@ import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 
 // Group commit: the jobs that arrive together share one SQLite transaction, so one sync makes a
-// whole group durable. Arriving together means within one turn of the event loop; and as a
-// commit blocks the loop, whatever arrives during one is read in the next turn and forms the
-// next group. Each job runs in its own savepoint: one that throws is rolled back alone.
-// What a job sends goes out only once its group is on disk.
+// whole group durable. Arriving together means within two turns of the event loop: the
+// messages read in one turn and those that came while they were read, which the second turn
+// reads without waiting (one turn gave groups of two or three writes from eight busy writers;
+// two gave about a tenth more writes a second). As a commit blocks the loop, whatever arrives
+// during one forms the next group. Each job runs in its own savepoint: one that throws is
+// rolled back alone. What a job sends goes out only once its group is on disk.
 //
 // In a database file in WAL mode, a group commits without waiting for the disk, and the WAL is
 // synced in Node's thread pool: the loop runs the next group meanwhile, and one sync covers
@@ -57,7 +59,7 @@ export class GroupCommit {
     if (this.queue.length >= this.maxJobs && !this.running) this.commitAll();
     else if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => this.commitAll());
+      setImmediate(() => setImmediate(() => this.commitAll()));
     }
   }
 

@@ -69,6 +69,34 @@ test('jobs queued together commit once; one that throws is undone alone; all sen
   ]);
 });
 
+test('a job that arrives while the first of a group are read joins them, and one after that waits', async () => {
+  const groups = new GroupCommit(db);
+  // What the other connection sees as each job runs: a job of the same group sees none of it.
+  const seen: [string, string[]][] = [];
+  const log: unknown[] = [];
+  const job = (name: string): GroupJob => ({
+    run: () => {
+      seen.push([name, committedRows()]);
+      insert(name);
+      groups.whenCommitted(() => log.push(name));
+    },
+    refuse: (error) => log.push(error),
+  });
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+  groups.add(job('first'));
+  await nextTurn();
+  groups.add(job('read with it'));
+  await nextTurn();
+  groups.add(job('too late'));
+  await entries(log, 3);
+  expect(seen).toEqual([
+    ['first', []],
+    ['read with it', []],
+    ['too late', ['first', 'read with it']],
+  ]);
+  groups.close();
+});
+
 test('a group is cut at its bound, each group seeing the ones committed before it', async () => {
   const groups = new GroupCommit(db, 2);
   const seen: string[][] = [];
@@ -83,7 +111,7 @@ test('a group is cut at its bound, each group seeing the ones committed before i
       refuse: (error) => log.push(error),
     });
   }
-  // A full group commits at once; the last one waits for the end of the turn.
+  // A full group commits at once; the last one waits for the loop.
   expect(seen).toEqual([[], [], ['a', 'b'], ['a', 'b']]);
   await entries(log, 5);
   expect(seen).toEqual([[], [], ['a', 'b'], ['a', 'b'], ['a', 'b', 'c', 'd']]);
@@ -112,7 +140,8 @@ describe('syncing the WAL apart from the commits', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  // Long enough for a group to form and commit.
+  const turn = () => new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 
   test('a group sends only after a sync that began after its commit', async () => {
     const groups = new GroupCommit(db);
