@@ -78,10 +78,16 @@ async function writesPerSecond(cloud: Cloud, accounts: TestAccount[], writers: n
 async function durableWrites(cloud: Cloud) {
   const accounts: TestAccount[] = [];
   for (let i = 0; i < WRITING_ACCOUNTS; i++) accounts.push(await signUp(cloud, 'writer'));
+  const rates = new Map<number, number>();
+  for (const writers of WRITER_COUNTS) {
+    rates.set(writers, await writesPerSecond(cloud, accounts, writers));
+  }
+  // The peers come after: PostgreSQL leaves its files being written back for a while after it
+  // stops, which would slow the local cloud's syncs.
   const peers = await durableWritePeers(WRITER_COUNTS);
   const rows: (string | number)[][] = [];
   for (const writers of WRITER_COUNTS) {
-    const rate = await writesPerSecond(cloud, accounts, writers);
+    const rate = rates.get(writers) as number;
     const goal = writers > 1 ? GOAL_WRITES_PER_SECOND : undefined;
     rows.push([
       String(writers),
