@@ -5,7 +5,7 @@ import fs from 'node:fs';
 // whole group durable. Arriving together means within two turns of the event loop: the
 // messages read in one turn and those that came while they were read, which the second turn
 // reads without waiting (one turn gave groups of two or three writes from eight busy writers;
-// two gave about a tenth more writes a second). As a commit blocks the loop, whatever arrives
+// two gave 5 to 10 % more writes a second). As a commit blocks the loop, whatever arrives
 // during one forms the next group. Each job runs in its own savepoint: one that throws is
 // rolled back alone. What a job sends goes out only once its group is on disk.
 //
