@@ -7,12 +7,15 @@ export type Path = readonly string[];
 export const MAX_DEPTH = 32;
 const MAX_KEY_BYTES = 768;
 const FORBIDDEN_KEY_CHARACTERS = new Set(['.', '#', '$', '[', ']', '/']);
+// Most keys are short and plain: one test passes them without looking at each character.
+const PLAIN_SHORT_KEY = /^[\x20-\x22\x25-\x2d\x30-\x5a\x5c\x5e-\x7e]{1,256}$/;
 
 /** Why a key is refused, or null when Firebase would accept it. */
 export function keyProblem(key: string): string | null {
-  if (key.length === 0) return 'a key must not be empty';
   // Assigning it would replace an object's prototype rather than add a child.
   if (key === '__proto__') return 'a key must not be "__proto__"';
+  if (PLAIN_SHORT_KEY.test(key)) return null;
+  if (key.length === 0) return 'a key must not be empty';
   for (let i = 0; i < key.length; i++) {
     const unit = key.charCodeAt(i);
     const character = key[i] as string;

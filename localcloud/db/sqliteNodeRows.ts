@@ -49,6 +49,7 @@ export function prepareStatements(db: Database.Database) {
     );
   return {
     node: db.prepare('SELECT path, leaf FROM nodes WHERE path = ?'),
+    hasNode: db.prepare('SELECT 1 FROM nodes WHERE path = ?'),
     anyNode: db.prepare('SELECT 1 FROM nodes LIMIT 1'),
     // In path order: a record's row comes before the rows below it.
     allLeaves: db.prepare('SELECT path, leaf FROM nodes WHERE leaf IS NOT NULL ORDER BY path'),
@@ -68,7 +69,12 @@ export function prepareStatements(db: Database.Database) {
     indexedDescending: indexedOrdered('DESC'),
     deleteAllNodes: db.prepare('DELETE FROM nodes'),
     deleteNode: db.prepare('DELETE FROM nodes WHERE path = ?'),
-    deleteNodesIn: db.prepare('DELETE FROM nodes WHERE path > ? AND path < ?'),
+    // A node and its subtree in one range of the key, from the node to the end of its subtree
+    // (see subtreeRange): in between are only siblings whose key continues the node's with a
+    // character before "/", which are passed over.
+    deleteSubtree: db.prepare(
+      'DELETE FROM nodes WHERE path >= ? AND path < ? AND (path = ? OR path > ?)',
+    ),
     // A map or record already there is left untouched: rewriting it unchanged would still put
     // its page into the commit.
     upsertInner: db.prepare(
@@ -86,8 +92,10 @@ export function prepareStatements(db: Database.Database) {
        ON CONFLICT (parent, child, key) DO UPDATE SET value_order = excluded.value_order`,
     ),
     deleteEntry: db.prepare('DELETE FROM child_index WHERE parent = ? AND child = ? AND key = ?'),
+    // The entries of the collections at a node and in its subtree, as deleteSubtree reads it.
     deleteEntriesIn: db.prepare(
-      'DELETE FROM child_index WHERE (parent = ? OR (parent > ? AND parent < ?)) AND child = ?',
+      `DELETE FROM child_index WHERE parent >= ? AND parent < ? AND (parent = ? OR parent > ?)
+         AND child = ?`,
     ),
     deleteEntriesOfChild: db.prepare('DELETE FROM child_index WHERE child = ?'),
     deleteAllEntries: db.prepare('DELETE FROM child_index'),
@@ -100,6 +108,12 @@ export function prepareStatements(db: Database.Database) {
 /** Paths strictly inside `key`: after "key/" and before "key0" ("0" follows "/"). */
 export function subtreeRange(key: string): [string, string] {
   return [`${key}/`, `${key}0`];
+}
+
+/** The parameters of deleteSubtree and deleteEntriesIn for `key` and what is inside it. */
+export function nodeAndSubtree(key: string): [string, string, string, string] {
+  const [inside, end] = subtreeRange(key);
+  return [key, end, key, inside];
 }
 
 export /** Places each row's JSON at its path below `prefix`, into `base` (a record's own JSON). */

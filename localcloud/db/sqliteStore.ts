@@ -9,12 +9,14 @@ import { parseStoredJson, RecordLayout, startsWithPattern } from './recordLayout
 import {
   buildTree,
   createNodeTables,
+  nodeAndSubtree,
   prepareStatements,
   subtreeRange,
   type NodeRow,
 } from './sqliteNodeRows';
 import type { ChildIndex, TreeStore, TreeWrite } from './treeStore';
 import {
+  childOf,
   isJsonObject,
   newJsonObject,
   placeValue,
@@ -101,7 +103,7 @@ export class SqliteTreeStore implements TreeStore {
   exists(at: Path): boolean {
     if (at.length === 0) return this.statements.anyNode.get() !== undefined;
     if (this.layout.insideRecord(at)) return this.read(at) !== null;
-    return this.statements.node.get(joinPath(at)) !== undefined;
+    return this.statements.hasNode.get(joinPath(at)) !== undefined;
   }
 
   childKeys(at: Path, limit: number): string[] {
@@ -258,8 +260,7 @@ export class SqliteTreeStore implements TreeStore {
       s.deleteAllNodes.run();
     } else {
       const key = joinPath(at);
-      s.deleteNode.run(key);
-      s.deleteNodesIn.run(...subtreeRange(key));
+      s.deleteSubtree.run(...nodeAndSubtree(key));
     }
     if (value === null) {
       this.pruneAbove(at);
@@ -287,7 +288,8 @@ export class SqliteTreeStore implements TreeStore {
     const ownJson = newJsonObject();
     const rowsBelow: [string, JsonValue][] = [];
     if (isJsonObject(value)) {
-      for (const [key, child] of Object.entries(value)) {
+      for (const key of Object.keys(value)) {
+        const child = value[key] as JsonValue;
         if (record && !this.layout.leadsToCollection([...at, key])) ownJson[key] = child;
         else rowsBelow.push([key, child]);
       }
@@ -329,7 +331,7 @@ export class SqliteTreeStore implements TreeStore {
     );
     for (const child of new Set(rebuilt.map((index) => joinPath(index.child)))) {
       if (at.length === 0) this.statements.deleteEntriesOfChild.run(child);
-      else this.statements.deleteEntriesIn.run(joinPath(at), ...subtreeRange(joinPath(at)), child);
+      else this.statements.deleteEntriesIn.run(...nodeAndSubtree(joinPath(at)), child);
     }
     for (const index of rebuilt) this.addEntriesFromValue(index, at, write.value);
     // A write inside one record of an indexed node may change that record's entry.
@@ -370,15 +372,20 @@ export class SqliteTreeStore implements TreeStore {
     if (at.length === index.parent.length) {
       if (!this.hasIndexRows(index, at)) return;
       const child = joinPath(index.child);
-      for (const [key, node] of Object.entries(value)) {
-        const order = encodeValueOrder(valueAt(node, index.child));
+      for (const key of Object.keys(value)) {
+        const order = encodeValueOrder(valueAt(value[key] as JsonValue, index.child));
         this.statements.upsertEntry.run(joinPath(at), child, key, encodeKeyOrder(key), order);
       }
       return;
     }
     const wanted = index.parent[at.length];
-    for (const [key, node] of Object.entries(value)) {
-      if (wanted === null || wanted === key) this.addEntriesFromValue(index, [...at, key], node);
+    if (wanted === null) {
+      for (const key of Object.keys(value)) {
+        this.addEntriesFromValue(index, [...at, key], value[key] as JsonValue);
+      }
+    } else if (wanted !== undefined) {
+      const node = childOf(value, wanted);
+      if (node !== undefined) this.addEntriesFromValue(index, [...at, wanted], node);
     }
   }
 

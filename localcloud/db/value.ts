@@ -23,6 +23,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export function newJsonObject(): JsonObject {
   return Object.create(null) as JsonObject;
 }
+// V8 keeps such maps as hash tables, for which Object.entries takes a slow path that was a tenth
+// of a write's time: the loops over them go through Object.keys instead.
 
 /** The child stored under `key`: an own property only, never an inherited member. */
 export function childOf(node: JsonObject, key: string): JsonValue | undefined {
@@ -60,7 +62,8 @@ function normalise(input: unknown, path: string[]): NodeValue {
   if (Object.getOwnPropertySymbols(input).length > 0) refuse(path, 'keys must be text');
   const result = newJsonObject();
   let empty = true;
-  for (const [key, child] of Object.entries(input as Record<string, unknown>)) {
+  for (const key of Object.keys(input)) {
+    const child = (input as Record<string, unknown>)[key];
     const problem = keyProblem(key);
     if (problem) {
       throw new DatabaseError(
@@ -97,7 +100,7 @@ export function valuesEqual(a: NodeValue, b: NodeValue): boolean {
 export function copyValue<T extends NodeValue>(value: T): T {
   if (!isJsonObject(value)) return value;
   const copy = newJsonObject();
-  for (const [key, child] of Object.entries(value)) copy[key] = copyValue(child);
+  for (const key of Object.keys(value)) copy[key] = copyValue(value[key] as JsonValue);
   return copy as T;
 }
 

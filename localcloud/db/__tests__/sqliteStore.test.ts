@@ -100,6 +100,25 @@ describe('SQLite store on disk', () => {
     expect(fs.existsSync(path.join(directory, DATABASE_FILE_NAME))).toBe(false);
   });
 
+  test("rewriting a post rebuilds its loves' index entries and no other post's", () => {
+    const store = new SqliteTreeStore({ directory: freshFolder(), indexes: PROJECT_RULES.indexes });
+    const db = new RealtimeDatabase({ store, rules: OPEN_RULES });
+    const byUser = (uid: string): Query => ({
+      order: { by: 'child', path: 'user_id' },
+      equalTo: { value: uid },
+    });
+    const loves = (post: string, uid: string) =>
+      Object.keys(db.query(`/Feeds/${post}/like`, byUser(uid), null) ?? {});
+    // "p-2" and "p 3" sort between "p" and the rows inside it.
+    for (const post of ['p', 'p-2', 'p 3']) {
+      db.set(`/Feeds/${post}`, { creator_id: 'alice', like: { l1: { user_id: 'bob' } } }, null);
+    }
+    db.set('/Feeds/p', { creator_id: 'alice', like: { l2: { user_id: 'carol' } } }, null);
+    expect([loves('p', 'bob'), loves('p', 'carol')]).toEqual([[], ['l2']]);
+    expect([loves('p-2', 'bob'), loves('p 3', 'bob')]).toEqual([['l1'], ['l1']]);
+    store.close();
+  });
+
   test('index rows are rebuilt when the rules index other children', () => {
     const directory = freshFolder();
     const open = (indexes: ChildIndex[]) => {

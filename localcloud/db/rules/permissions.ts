@@ -121,7 +121,8 @@ export class Permissions {
       return false;
     }
     if (!isJsonObject(value)) return true;
-    return Object.entries(value).every(([key, child]) => {
+    return Object.keys(value).every((key) => {
+      const child = value[key] as JsonValue;
       const rule = childRule(node, key);
       if (!rule) return true;
       const childVariables = rule.variable ? { ...variables, [rule.variable]: key } : variables;

@@ -89,6 +89,18 @@ export function describeDatabaseBehaviour(
         { a: { x: { p: 3 } } },
       ],
       [
+        'a set at a key leaves alone the siblings whose keys begin with it',
+        { a: { b: { c: 1 }, 'b-c': { d: 1 }, 'b c': 2, 'b!': { e: { f: 3 } } } },
+        (d) => d.set('/a/b', 'x', null),
+        { a: { b: 'x', 'b-c': { d: 1 }, 'b c': 2, 'b!': { e: { f: 3 } } } },
+      ],
+      [
+        'a remove at a key leaves alone the siblings whose keys begin with it',
+        { a: { b: { c: 1 }, 'b-c': { d: 1 }, 'b c': 2 } },
+        (d) => d.remove('/a/b', null),
+        { a: { 'b-c': { d: 1 }, 'b c': 2 } },
+      ],
+      [
         'deleting the last child prunes every map above',
         { a: { b: { c: { d: 1 } } } },
         (d) => d.remove('/a/b/c/d', null),
