@@ -84,8 +84,8 @@ export class SqliteTreeStore implements TreeStore {
     this.layout = new RecordLayout(options.indexes);
     this.statements = prepareStatements(this.db);
     this.commitWrites = this.db.transaction((writes: readonly TreeWrite[]) => {
-      for (const write of writes) this.writeNodes(write);
-      for (const write of writes) this.updateIndexes(write);
+      const replacedRows = writes.map((write) => this.writeNodes(write));
+      writes.forEach((write, i) => this.updateIndexes(write, replacedRows[i] as boolean));
     });
     const rewritten = this.db.transaction(() => this.layOutIfChanged())();
     // The pages the old rows held go back to the file system, unless a caller's transaction is open.
@@ -227,10 +227,12 @@ export class SqliteTreeStore implements TreeStore {
     });
   }
 
-  private writeNodes(write: TreeWrite): void {
+  /** Whether rows that were there may have been replaced (false: the write only added). */
+  private writeNodes(write: TreeWrite): boolean {
     const depth = this.layout.rowDepth(write.path);
-    if (depth < write.path.length) this.writeInsideRecord(write, depth);
-    else this.replaceRows(write);
+    if (depth >= write.path.length) return this.replaceRows(write);
+    this.writeInsideRecord(write, depth);
+    return true;
   }
 
   // A write inside a record rewrites the record's one row.
@@ -254,20 +256,18 @@ export class SqliteTreeStore implements TreeStore {
     }
   }
 
-  private replaceRows({ path: at, value }: TreeWrite): void {
+  private replaceRows({ path: at, value }: TreeWrite): boolean {
     const s = this.statements;
-    if (at.length === 0) {
-      s.deleteAllNodes.run();
-    } else {
-      const key = joinPath(at);
-      s.deleteSubtree.run(...nodeAndSubtree(key));
+    const deleted =
+      at.length === 0
+        ? s.deleteAllNodes.run().changes
+        : s.deleteSubtree.run(...nodeAndSubtree(joinPath(at))).changes;
+    if (value === null) this.pruneAbove(at);
+    else {
+      this.upsertAncestors(at);
+      this.insertValue(at, value);
     }
-    if (value === null) {
-      this.pruneAbove(at);
-      return;
-    }
-    this.upsertAncestors(at);
-    this.insertValue(at, value);
+    return deleted > 0;
   }
 
   /** Makes every node above `at` a map: a leaf on the way becomes one, a record stays. */
@@ -321,15 +321,18 @@ export class SqliteTreeStore implements TreeStore {
     }
   }
 
-  private updateIndexes(write: TreeWrite): void {
+  private updateIndexes(write: TreeWrite, replacedRows: boolean): void {
     const at = write.path;
     // A write at or above indexed nodes replaces their entries with those of the written value.
     // Rows of every rebuilt child name are cleared first: two patterns may index the same name.
+    // Entries are only ever of rows there are, so a write that replaced none (a new post) has none
+    // to clear.
     const rebuilt = this.indexes.filter(
       (index) =>
         index.parent.length >= at.length && startsWithPattern(index.parent.slice(0, at.length), at),
     );
-    for (const child of new Set(rebuilt.map((index) => joinPath(index.child)))) {
+    const cleared = replacedRows ? rebuilt : [];
+    for (const child of new Set(cleared.map((index) => joinPath(index.child)))) {
       if (at.length === 0) this.statements.deleteEntriesOfChild.run(child);
       else this.statements.deleteEntriesIn.run(...nodeAndSubtree(joinPath(at)), child);
     }
@@ -416,7 +419,7 @@ export class SqliteTreeStore implements TreeStore {
     for (const key of topLevelKeys) {
       const write = { path: [key], value: this.readLaidOutAnyhow(key) };
       this.writeNodes(write);
-      this.updateIndexes(write);
+      this.updateIndexes(write, false); // every entry was deleted above
     }
     this.statements.forgetLayout.run();
     for (const definition of wanted) this.statements.rememberLayout.run(definition);

@@ -101,7 +101,8 @@ describe('SQLite store on disk', () => {
   });
 
   test("rewriting a post rebuilds its loves' index entries and no other post's", () => {
-    const store = new SqliteTreeStore({ directory: freshFolder(), indexes: PROJECT_RULES.indexes });
+    const directory = freshFolder();
+    const store = new SqliteTreeStore({ directory, indexes: PROJECT_RULES.indexes });
     const db = new RealtimeDatabase({ store, rules: OPEN_RULES });
     const byUser = (uid: string): Query => ({
       order: { by: 'child', path: 'user_id' },
@@ -116,6 +117,13 @@ describe('SQLite store on disk', () => {
     db.set('/Feeds/p', { creator_id: 'alice', like: { l2: { user_id: 'carol' } } }, null);
     expect([loves('p', 'bob'), loves('p', 'carol')]).toEqual([[], ['l2']]);
     expect([loves('p-2', 'bob'), loves('p 3', 'bob')]).toEqual([['l1'], ['l1']]);
+    // Queries join the entries to their rows, so a stale entry shows only in the table.
+    const reader = new Database(path.join(directory, DATABASE_FILE_NAME), { readonly: true });
+    const entries = reader
+      .prepare('SELECT key FROM child_index WHERE parent = ?')
+      .all('Feeds/p/like');
+    expect(entries).toEqual([{ key: 'l2' }]);
+    reader.close();
     store.close();
   });
 
