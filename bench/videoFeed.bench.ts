@@ -13,7 +13,7 @@ import { exportApp } from '../scripts/exportApp';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { PHONE } from '../e2e/phone';
-import { printTable } from './report';
+import { percentile, printTable } from './report';
 import { storageState, type StorageState } from './web/coldStart';
 import { arrangeFeed, returningViewer } from './web/feedArrangement';
 import { heapShare, type HeapShare } from './web/heapShare';
@@ -106,11 +106,6 @@ type FlingResult = {
   complete: boolean;
 };
 
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
-}
-
 /** The page's live JavaScript heap after a collection, in MB. */
 async function heapMb(session: CDPSession): Promise<number> {
   await session.send('HeapProfiler.collectGarbage');
@@ -197,7 +192,7 @@ async function flingFeed(
       posts: status.oldestSeen === null ? 0 : POSTS - status.oldestSeen + 1,
       flings,
       seconds,
-      p95FrameMs: percentile(readings.frames, 0.95),
+      p95FrameMs: percentile(readings.frames, 95),
       droppedShare:
         readings.frames.filter(droppedFrame).length / Math.max(1, readings.frames.length),
       longestTaskMs: tasks.longestMs,
