@@ -331,8 +331,8 @@ export class SqliteTreeStore implements TreeStore {
       (index) =>
         index.parent.length >= at.length && startsWithPattern(index.parent.slice(0, at.length), at),
     );
-    const cleared = replacedRows ? rebuilt : [];
-    for (const child of new Set(cleared.map((index) => joinPath(index.child)))) {
+    const children = replacedRows ? new Set(rebuilt.map((index) => joinPath(index.child))) : [];
+    for (const child of children) {
       if (at.length === 0) this.statements.deleteEntriesOfChild.run(child);
       else this.statements.deleteEntriesIn.run(...nodeAndSubtree(joinPath(at)), child);
     }

@@ -18,13 +18,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /**
  * A new map without a prototype, so that a key such as "constructor" or "toString" is only data
- * and an assignment to any key never reaches Object.prototype.
+ * and an assignment to any key never reaches Object.prototype. V8 keeps such maps as hash
+ * tables, for which Object.entries takes a slow path that was a tenth of a write's time: loops
+ * over them go through Object.keys instead.
  */
 export function newJsonObject(): JsonObject {
   return Object.create(null) as JsonObject;
 }
-// V8 keeps such maps as hash tables, for which Object.entries takes a slow path that was a tenth
-// of a write's time: the loops over them go through Object.keys instead.
 
 /** The child stored under `key`: an own property only, never an inherited member. */
 export function childOf(node: JsonObject, key: string): JsonValue | undefined {
