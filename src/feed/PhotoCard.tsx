@@ -46,20 +46,24 @@ function pictureSource(post: Post): string {
  * the post, the same on every card of it, so a card the list reuses never shows an older count.
  */
 export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
+  private picture: { post: Post; width: number; element: React.ReactElement } | null = null;
+
   constructor(props: PhotoCardProps) {
     super(props);
     this.state = { isLoading: true, dataItem: props.dataItem };
   }
 
-  componentDidUpdate() {
-    const { dataItem } = this.props;
-    if (dataItem === this.state.dataItem) return;
-    const samePicture = pictureSource(dataItem) === pictureSource(this.state.dataItem);
-    this.setState({
-      dataItem,
-      // The same picture is not loaded again, so its load report will not come a second time.
-      isLoading: samePicture ? this.state.isLoading : true,
-    });
+  // Taken in before the render, so that a card the list reuses draws its new post at once
+  // rather than its previous one and then again.
+  static getDerivedStateFromProps(
+    props: PhotoCardProps,
+    state: PhotoCardState,
+  ): Partial<PhotoCardState> | null {
+    const { dataItem } = props;
+    if (dataItem === state.dataItem) return null;
+    const samePicture = pictureSource(dataItem) === pictureSource(state.dataItem);
+    // The same picture is not loaded again, so its load report will not come a second time.
+    return { dataItem, isLoading: samePicture ? state.isLoading : true };
   }
 
   _onPictureLoaded = (size: { width: number; height: number }) => {
@@ -80,17 +84,21 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
   renderPicture() {
     const post = this.state.dataItem;
     const width = Dimensions.get('window').width;
-    const height = width / drawnRatio(post);
-    return (
+    // The same element for the same post and width, so that React passes over the picture when
+    // only the overlay changes, as it does once the picture has loaded.
+    if (this.picture?.post === post && this.picture.width === width) return this.picture.element;
+    const element = (
       <FastImage
         testID="photo-card-picture"
         source={pictureSource(post)}
-        style={{ width, height }}
+        style={{ width, height: width / drawnRatio(post) }}
         contentFit="cover"
         onLoad={this._onPictureLoaded}
         onError={this._onPictureFailed}
       />
     );
+    this.picture = { post, width, element };
+    return element;
   }
 
   render() {

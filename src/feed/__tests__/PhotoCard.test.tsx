@@ -374,6 +374,33 @@ describe('PhotoCard picture', () => {
       height: Dimensions.get('window').width / (imageRatio ?? 1),
     });
   });
+
+  const otherPicture = { large: 'https://x/l2.jpeg', medium: 'https://x/m2.jpeg', small: '' };
+  it.each([
+    [
+      'another post: its picture at its ratio, loading',
+      post({ id: POST_2, url: otherPicture, imageRatio: 2 }),
+      'https://x/m2.jpeg',
+      width / 2,
+      true,
+    ],
+    [
+      'the same picture with a ratio filled in: that ratio, loaded',
+      post({ imageRatio: 3 }),
+      'https://x/m.jpeg',
+      width / 3,
+      false,
+    ],
+  ])('a loaded card the list reuses for %s', (_case, next, source, height, isLoading) => {
+    const { rerender, props } = renderCard(post());
+    fireEvent(screen.getByTestId('photo-card-picture'), 'load', { width: 300, height: 200 });
+
+    rerender(<PhotoCard {...props} dataItem={next} />);
+    const picture = screen.getByTestId('photo-card-picture');
+    expect(picture).toHaveProp('source', source);
+    expect(picture).toHaveStyle({ width, height });
+    expect(screen.queryByTestId('loading-overlay') !== null).toBe(isLoading);
+  });
 });
 
 describe('PhotoCard caption', () => {
