@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { bottomBar, card, joinScreen, loveOf, openApp } from './app';
 import { memberName, type Community } from './community';
-import { scrollTopOf, swipeUp, touchDrag, wheel, wheelUntilShown } from './feedPage';
+import { pullDown, scrollTopOf, swipeUp, wheel, wheelUntilShown } from './feedPage';
 import { expect, test } from './fixtures';
 
 /** Longer than the browser's list takes to report the end of a scroll. */
@@ -90,10 +90,7 @@ test('a pull at the top refreshes the feed with the indicator, and a new post ap
   await expect(card(page, fresh)).toHaveCount(0);
 
   holding = true;
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the feed is not on the screen');
-  const x = box.x + box.width / 2;
-  await touchDrag(page, { x, y: box.y + 120 }, { x, y: box.y + 420 });
+  await pullDown(page, list, 300);
   const indicator = page.getByTestId('refresh-indicator');
   await expect(indicator).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThan(0);
@@ -102,7 +99,7 @@ test('a pull at the top refreshes the feed with the indicator, and a new post ap
 
   await expect(card(page, fresh)).toBeVisible();
   await expect(indicator).toHaveCount(0);
-  expect(await scrollTopOf(list)).toBe(0);
+  await expect.poll(() => scrollTopOf(list)).toBe(0);
 });
 
 test('the feed keeps its place when the join screen opened over it closes', async ({

@@ -9,7 +9,7 @@ type Point = { x: number; y: number };
 const FINGER_REST_MS = 150;
 
 /** A finger put down at `from`, moved in steps to `to` and lifted, as the phone's screen gets it. */
-export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const at = (share: number) => ({
@@ -53,21 +53,38 @@ function liesAt(element: Element, point: Point): boolean {
   return top !== null && element.contains(top);
 }
 
-/** A finger drawn up the middle of the list by `dy`, which scrolls the feed down as far. */
-export async function swipeUp(page: Page, list: Locator, dy: number): Promise<void> {
+/**
+ * Where a finger on the middle of the list goes down, `share` of the way down its part of the
+ * window, once the list stands still.
+ */
+async function fingerOnList(page: Page, list: Locator, share: number): Promise<Point> {
   // The feed may still be sliding in, or a screen sliding away over it would take the finger.
   await cameToRest(page, list);
   const box = await list.boundingBox();
   const phone = page.viewportSize();
   if (!box || !phone) throw new Error('the feed is not on the screen');
   // The finger stays on the screen: while the list lays itself out its box may reach far below.
-  const x = box.x + box.width / 2;
-  const bottom = Math.min(box.y + box.height, phone.height) * 0.8;
-  await expect.poll(() => list.evaluate(liesAt, { x, y: bottom })).toBe(true);
+  const point = {
+    x: box.x + box.width / 2,
+    y: box.y + (Math.min(box.y + box.height, phone.height) - box.y) * share,
+  };
+  await expect.poll(() => list.evaluate(liesAt, point)).toBe(true);
+  return point;
+}
+
+/** A finger drawn up the middle of the list by `dy`, which scrolls the feed down as far. */
+export async function swipeUp(page: Page, list: Locator, dy: number): Promise<void> {
+  const from = await fingerOnList(page, list, 0.8);
   const before = await scrollTopOf(list);
-  await touchDrag(page, { x, y: bottom }, { x, y: bottom - dy });
+  await touchDrag(page, from, { x: from.x, y: from.y - dy });
   await expect.poll(() => scrollTopOf(list)).not.toBe(before);
   await nextFrames(page);
+}
+
+/** A finger drawn down from near the top of the list by `dy`: at the top of the feed, a pull. */
+export async function pullDown(page: Page, list: Locator, dy: number): Promise<void> {
+  const from = await fingerOnList(page, list, 0.2);
+  await touchDrag(page, from, { x: from.x, y: from.y + dy });
 }
 
 /** Scrolls the feed by wheel, a screen at a time, until `target` is in view. */
