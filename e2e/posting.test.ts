@@ -214,6 +214,19 @@ test('a pasted Giphy short link becomes a GIF post of the picture it leads to', 
   page,
   community,
 }) => {
+  // Counts the page's reads of the clipboard: each one makes the browser ask the member.
+  await page.addInitScript(() => {
+    const { clipboard } = navigator;
+    const readText = clipboard.readText.bind(clipboard);
+    const counted = window as unknown as { clipboardReads: number };
+    counted.clipboardReads = 0;
+    clipboard.readText = () => {
+      counted.clipboardReads += 1;
+      return readText();
+    };
+  });
+  const clipboardReads = () =>
+    page.evaluate(() => (window as unknown as { clipboardReads: number }).clipboardReads);
   const member = await community.facebookMember(memberName('Paster'));
   const neighbour = await community.facebookMember(memberName('Neighbour'));
   await community.post(neighbour, 'Already here', await community.uploadPhoto(neighbour));
@@ -225,7 +238,12 @@ test('a pasted Giphy short link becomes a GIF post of the picture it leads to', 
   const shortLink = `${cloudUrl()}/gph/blinkCat`;
   await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(shortLink)})`);
   await openMediaChoice(page);
-  await page.getByRole('button', { name: 'Paste a video link' }).tap();
+  // The box waits for the member's tap before it reads the clipboard, and shows its hint.
+  const pasteBox = page.getByRole('button', { name: 'Paste a video link' });
+  await expect(pasteBox).toContainText('Facebook, Youtube, Giphy');
+  expect(await clipboardReads()).toBe(0);
+  await pasteBox.tap();
+  await expect.poll(clipboardReads).toBe(1);
 
   const caption = 'Nap o’clock';
   await writeCaptionAndPost(page, caption);

@@ -17,8 +17,9 @@ export type PhotoCardProps = CardInputs<Post> & {
 };
 
 type PhotoCardState = {
-  isLoading: boolean;
   dataItem: Post;
+  /** The picture whose load ended last, loaded or not; the overlay covers any other. */
+  settledPicture: string | null;
 };
 
 // The picture's frame keeps to these widths ÷ heights whatever a post stores: a sliver of a
@@ -50,7 +51,7 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
 
   constructor(props: PhotoCardProps) {
     super(props);
-    this.state = { isLoading: true, dataItem: props.dataItem };
+    this.state = { dataItem: props.dataItem, settledPicture: null };
   }
 
   // Taken in before the render, so that a card the list reuses draws its new post at once
@@ -59,16 +60,13 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
     props: PhotoCardProps,
     state: PhotoCardState,
   ): Partial<PhotoCardState> | null {
-    const { dataItem } = props;
-    if (dataItem === state.dataItem) return null;
-    const samePicture = pictureSource(dataItem) === pictureSource(state.dataItem);
-    // The same picture is not loaded again, so its load report will not come a second time.
-    return { dataItem, isLoading: samePicture ? state.isLoading : true };
+    return props.dataItem === state.dataItem ? null : { dataItem: props.dataItem };
   }
 
-  _onPictureLoaded = (size: { width: number; height: number }) => {
-    this.setState({ isLoading: false });
-    const post = this.state.dataItem;
+  // A report names the post it was drawn for: one the list has since replaced may still report,
+  // and a picture the view already shows is not reported again when the list hands it back.
+  _onPictureLoaded = (post: Post, size: { width: number; height: number }) => {
+    this.setState({ settledPicture: pictureSource(post) });
     const ratio = validRatio(size.width / size.height);
     // Filled in for every later reader; this card keeps its layout until the list reloads. The
     // database takes the write from members only, so a guest does not send it.
@@ -77,8 +75,8 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
     }
   };
 
-  _onPictureFailed = () => {
-    this.setState({ isLoading: false });
+  _onPictureFailed = (post: Post) => {
+    this.setState({ settledPicture: pictureSource(post) });
   };
 
   renderPicture() {
@@ -93,8 +91,8 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
         source={pictureSource(post)}
         style={{ width, height: width / drawnRatio(post) }}
         contentFit="cover"
-        onLoad={this._onPictureLoaded}
-        onError={this._onPictureFailed}
+        onLoad={(size) => this._onPictureLoaded(post, size)}
+        onError={() => this._onPictureFailed(post)}
       />
     );
     this.picture = { post, width, element };
@@ -102,7 +100,7 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
   }
 
   render() {
-    const { dataItem, isLoading } = this.state;
+    const { dataItem, settledPicture } = this.state;
     const { navigation, userInfo, onPressComment, onShowToast } = this.props;
     return (
       <PostCardFrame
@@ -112,7 +110,7 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
         dataItem={dataItem}
         onPressComment={onPressComment}
         onShowToast={onShowToast}
-        overlay={<LoadingOverlay shown={isLoading} />}
+        overlay={<LoadingOverlay shown={pictureSource(dataItem) !== settledPicture} />}
       >
         {this.renderPicture()}
       </PostCardFrame>

@@ -18,46 +18,51 @@ const SHARE_MESSAGE =
 
 /**
  * Turns the user's love of the post over at once, for every card of the post, and records it.
- * Gives whether the post is loved now, or null when a love of it is still on its way: a love
- * that is never answered holds the post's love taps for good.
+ * Gives whether the post is loved now, or null when a love of it is still on its way. The taps
+ * wait only until the request settles: a refused love must not hold them for good.
  */
 export function lovePost(post: Post, user: Reactor): boolean | null {
   if (reactionMemory.isLoveInFlight(post.id)) return null;
   const isLoved = reactionMemory.turnLove(post, user.uid);
-  recordLove(post, user, () => reactionMemory.loveAnswered(post.id));
+  void recordLove(post, user).finally(() => reactionMemory.loveAnswered(post.id));
   return isLoved;
 }
 
 /**
  * Loves the post or takes the love back, as the cloud decides, and tells the author about a new
- * love by someone else. `onAnswered` runs once the cloud has answered; a failure never answers.
+ * love by someone else. Settles once the cloud has answered or refused.
  */
-function recordLove(post: Post, user: Reactor, onAnswered: () => void): void {
-  void CloudService.actionLikePost(post.id, user.uid, user.displayName, user.photoURL, (result) => {
-    if ('isLikeSuccess' in result) {
-      if (user.uid !== post.creator_id) {
-        const caption = post.caption ?? null;
-        void CloudService.saveNotification(
-          post.id,
-          post.creator_id,
-          user.uid,
-          user.displayName,
-          user.photoURL,
-          caption,
-          'like',
-        );
-        void CloudService.sendNotificationToUserLike(
-          post.creator_id,
-          user.displayName,
-          caption,
-          post.id,
-        );
+function recordLove(post: Post, user: Reactor): Promise<void> {
+  return CloudService.actionLikePost(
+    post.id,
+    user.uid,
+    user.displayName,
+    user.photoURL,
+    (result) => {
+      if ('isLikeSuccess' in result) {
+        if (user.uid !== post.creator_id) {
+          const caption = post.caption ?? null;
+          void CloudService.saveNotification(
+            post.id,
+            post.creator_id,
+            user.uid,
+            user.displayName,
+            user.photoURL,
+            caption,
+            'like',
+          );
+          void CloudService.sendNotificationToUserLike(
+            post.creator_id,
+            user.displayName,
+            caption,
+            post.id,
+          );
+        }
+      } else {
+        void CloudService.removeNotification(post.id, post.creator_id);
       }
-    } else {
-      void CloudService.removeNotification(post.id, post.creator_id);
-    }
-    onAnswered();
-  });
+    },
+  );
 }
 
 export function productShareContent(): ShareContent {

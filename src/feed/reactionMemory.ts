@@ -96,7 +96,7 @@ export class ReactionMemory {
     return isLoved;
   }
 
-  /** The cloud has answered the love; the view stays as the tap left it. */
+  /** The cloud has answered or refused the love; the view stays as the tap left it. */
   loveAnswered(postId: string): void {
     const known = this.known.get(postId);
     if (known) this.change(postId, { ...known, isLoveInFlight: false });

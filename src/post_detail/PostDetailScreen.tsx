@@ -156,9 +156,13 @@ export class PostDetailScreen extends React.Component<ScreenProps<'post_detail'>
     if (isShowBottonBar !== this.state.isShowBottonBar) this.setState({ isShowBottonBar });
   };
 
+  // Content that grows past the screen leaves the bar where it is: the post opens with its
+  // suggestions in view, and only the reader's scrolling takes them away.
   _onContentSizeChange = (_width: number, height: number) => {
-    const isShowBottonBar = isBarWantedForContent(height, Dimensions.get('window').height);
-    if (isShowBottonBar !== this.state.isShowBottonBar) this.setState({ isShowBottonBar });
+    if (this.state.isShowBottonBar) return;
+    if (isBarWantedForContent(height, Dimensions.get('window').height)) {
+      this.setState({ isShowBottonBar: true });
+    }
   };
 
   _isAtTop = () => this.offsetY <= 0;

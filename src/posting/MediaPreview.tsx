@@ -38,10 +38,17 @@ export type MediaPreviewProps = {
   onThumbnailSize: (size: PixelSize) => void;
 };
 
+type MediaPreviewState = {
+  /** The Facebook still picture the player had when the member first pressed play. */
+  thumbnailAtPlay: string | null;
+};
+
 const YOUTUBE_HEIGHT = 300;
 
 /** What is about to be posted, drawn by its kind. */
-export class MediaPreview extends React.PureComponent<MediaPreviewProps> {
+export class MediaPreview extends React.PureComponent<MediaPreviewProps, MediaPreviewState> {
+  state: MediaPreviewState = { thumbnailAtPlay: null };
+
   renderPicture() {
     const { uri, imageRatio, onLoad, onError } = this.props;
     const width = Dimensions.get('window').width;
@@ -74,6 +81,19 @@ export class MediaPreview extends React.PureComponent<MediaPreviewProps> {
     );
   }
 
+  private get facebookThumbnail(): string {
+    const { facebook } = this.props;
+    return facebook.isMeasured ? facebook.thumbnail : '';
+  }
+
+  // The player goes back behind a still picture it is newly given: one measured after the first
+  // play is kept from it.
+  _onPlayFacebookVideo = () => {
+    if (this.state.thumbnailAtPlay === null) {
+      this.setState({ thumbnailAtPlay: this.facebookThumbnail });
+    }
+  };
+
   renderFacebookVideo() {
     const { facebook, size, onThumbnailSize } = this.props;
     const probed = !facebook.isMeasured && isWebAddress(facebook.thumbnail);
@@ -82,7 +102,8 @@ export class MediaPreview extends React.PureComponent<MediaPreviewProps> {
         <VideoPlayer
           source={{ uri: facebook.url }}
           style={size}
-          imageThumbnail={{ uri: facebook.isMeasured ? facebook.thumbnail : '' }}
+          imageThumbnail={{ uri: this.state.thumbnailAtPlay ?? this.facebookThumbnail }}
+          onPlayVideManual={this._onPlayFacebookVideo}
         />
         {probed ? (
           <FastImage

@@ -32,7 +32,8 @@ export class PasteLinkBox extends React.PureComponent<PasteLinkBoxProps, PasteLi
   private isUnmounted = false;
 
   componentDidMount() {
-    void this.loadContentClipboard();
+    // Where a read asks the user, the box waits for the tap and shows its hint until then.
+    if (Clipboard.readsWithoutAsking) void this.loadContentClipboard();
   }
 
   componentWillUnmount() {
@@ -41,13 +42,17 @@ export class PasteLinkBox extends React.PureComponent<PasteLinkBoxProps, PasteLi
 
   /** Once, when the box is first shown; a return to the screen does not read it again. */
   async loadContentClipboard() {
-    const text = (await Clipboard.getText()) ?? '';
+    this.showLink((await Clipboard.getText()) ?? '');
+  }
+
+  private showLink(text: string) {
     if (this.isUnmounted || !isPostableLink(text)) return;
     this.setState({ contentClipboard: shortLink(text) });
   }
 
   _onPressPasteLink = async () => {
     const text = (await Clipboard.getText()) ?? '';
+    if (!Clipboard.readsWithoutAsking) this.showLink(text);
     this.props.onPasteLink(text);
   };
 

@@ -2,6 +2,7 @@ import { Settings } from '@/common/settings';
 import { Utils } from '@/common/Utils';
 import { isWebAddress } from '@/feed/webAddress';
 import { request } from '@/platform/httpClient';
+import { answerWithin } from '@/services/boundedAnswer';
 
 // What a pasted text becomes on its way to the compose screen: a GIF (Giphy's short and page
 // links looked up to their picture), a YouTube link or a Facebook link.
@@ -36,17 +37,25 @@ async function finalAddress(shortLink: string): Promise<string> {
   return answer.url;
 }
 
-async function giphyMedia(pasted: string): Promise<PastedMedia> {
+async function lookedUpPicture(link: string): Promise<PastedMedia> {
+  const page = link.startsWith(Settings.giphyShortLinkPrefix) ? await finalAddress(link) : link;
+  // An answer without a picture leaves the link as it was; the preview then tells.
+  return { uri: (await oembedPicture(page)) ?? link, type: 'gif' };
+}
+
+function giphyMedia(pasted: string): Promise<PastedMedia> {
   const cut = pasted.lastIndexOf(HTML5_SUFFIX);
   const link = pasted.endsWith(HTML5_SUFFIX) ? pasted.slice(0, cut) : pasted;
-  if (link.includes('.gif')) return { uri: link, type: 'gif' };
-  try {
-    const page = link.startsWith(Settings.giphyShortLinkPrefix) ? await finalAddress(link) : link;
-    // An answer without a picture leaves the link as it was; the preview then tells.
-    return { uri: (await oembedPicture(page)) ?? link, type: 'gif' };
-  } catch {
-    return { uri: link, type: 'gif', lookupFailed: true };
-  }
+  if (link.includes('.gif')) return Promise.resolve({ uri: link, type: 'gif' });
+  const failed: PastedMedia = { uri: link, type: 'gif', lookupFailed: true };
+  // Bounded as the video resolvers are: a Giphy that never answers must not hold the screen.
+  return new Promise((resolve) =>
+    answerWithin(
+      lookedUpPicture(link).catch(() => failed),
+      failed,
+      resolve,
+    ),
+  );
 }
 
 /**

@@ -401,6 +401,33 @@ describe('PhotoCard picture', () => {
     expect(picture).toHaveStyle({ width, height });
     expect(screen.queryByTestId('loading-overlay') !== null).toBe(isLoading);
   });
+
+  // A refresh may hand a view another post and then, in a fresh object, the one it showed: the
+  // view shows that picture again without a new report, and a report of the picture it left may
+  // come after it was handed the other.
+  it.each([
+    ['had loaded before', true],
+    ['reports its load only once the other post is in', false],
+  ])(
+    'a card handed another post and then its first again, whose picture %s, shows it loaded',
+    async (_case, loadedBefore) => {
+      const first = seeded(post({ imageRatio: undefined }));
+      const { rerender, props } = renderCard(first);
+      const reportFirst = screen.getByTestId('photo-card-picture').props.onLoad;
+      if (loadedBefore) await act(async () => reportFirst({ width: 400, height: 200 }));
+
+      rerender(<PhotoCard {...props} dataItem={seeded(post({ id: POST_2, url: otherPicture }))} />);
+      if (!loadedBefore) await act(async () => reportFirst({ width: 400, height: 200 }));
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+
+      rerender(<PhotoCard {...props} dataItem={{ ...first }} />);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      await cloudAnswers();
+      expect(testCloud.writes).toEqual([
+        { method: 'update', path: `Feeds/${POST_1}`, value: { imageRatio: 2 } },
+      ]);
+    },
+  );
 });
 
 describe('PhotoCard caption', () => {

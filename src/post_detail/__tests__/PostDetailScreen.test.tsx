@@ -234,6 +234,17 @@ describe('PostDetailScreen', () => {
     expect(shake).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the suggestions in view when the loaded post makes the content taller than the screen', async () => {
+    seed();
+    await showPost();
+    const list = screen.getByTestId('post-detail-list');
+    const bar = () => screen.UNSAFE_getByType(CommentSuggestionBar).props.isShowBottonBar;
+    // The empty list reports first, then the post's card.
+    fireEvent(list, 'contentSizeChange', 400, 100);
+    fireEvent(list, 'contentSizeChange', 400, 3000);
+    expect(bar()).toBe(true);
+  });
+
   it('hides the suggestions while the reader moves down a long post and shows them at the end', async () => {
     seed();
     await showPost();

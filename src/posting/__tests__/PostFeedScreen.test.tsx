@@ -49,7 +49,10 @@ beforeEach(async () => {
   member = await join(testCloud.cloud, 'Cat person');
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 /** Three loves and a share, the way the reactions count them, open the member's gate. */
 async function openGate() {
@@ -237,6 +240,24 @@ describe('the media choice', () => {
     expect(stack().map(({ name }) => name)).toEqual(['home', 'post_feed', 'typing_feed']);
     expect(stack().at(-1)?.params).toEqual(params);
     expect(toast() !== null).toBe(toasted);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['short link', `${Settings.giphyShortLinkPrefix}blinkCat`],
+    ['page link', PAGE],
+  ])('gives up on a Giphy %s that never answers, at the lookup’s bound', async (_case, pasted) => {
+    jest.mocked(request).mockImplementation(() => new Promise(() => undefined));
+    const { stack } = await showPostFeed();
+    jest.useFakeTimers();
+    clipboard = pasted;
+    fireEvent.press(pasteBox());
+    await act(() => jest.advanceTimersByTimeAsync(Settings.videoResolveTimeoutMs - 1));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(toast()).toHaveTextContent(text('error_link_paste'));
+    expect(stack().at(-1)).toEqual({ name: 'typing_feed', params: { uri: pasted, type: 'gif' } });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 

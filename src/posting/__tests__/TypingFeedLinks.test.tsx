@@ -11,6 +11,7 @@ import {
   youtubeFound,
   type ServiceAnswer,
 } from '@/feed/__tests__/videoCardFixture';
+import { lastVideoPlayer, loadVideo } from '@/feed/__tests__/videoPlayerFixture';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import { join } from '@/services/__tests__/cloudFixture';
 
@@ -142,6 +143,25 @@ describe('a Facebook link', () => {
       expect.objectContaining({ url: FB_PAGE, post_type: 'video_facebook' }),
     ]);
     expect(posts()[0]?.imageRatio).toBeCloseTo(ratio);
+  });
+
+  it('keeps playing when its still picture arrives after play was pressed', async () => {
+    answerVideoServices(() => facebookFound(FB_MP4, FB_STILL));
+    await open({ uri: FB_PAGE, type: 'facebook' });
+    const player = lastVideoPlayer();
+    loadVideo(player, 12);
+    await act(async () => fireEvent.press(screen.getByTestId('video-play')));
+    expect(player.playing).toBe(true);
+
+    await act(async () =>
+      fireEvent(screen.getByTestId('typing-feed-thumbnail-probe'), 'load', {
+        width: 800,
+        height: 600,
+      }),
+    );
+    expect(videoPlayer().style.height).toBeCloseTo(WIDTH / (4 / 3));
+    expect(screen.queryByTestId('video-thumbnail')).toBeNull();
+    expect(player).toMatchObject({ playing: true, released: false });
   });
 });
 
