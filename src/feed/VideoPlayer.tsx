@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { SmallLoadingOverlay } from '@/common/LoadingOverlay';
+import { Strings, type StringKey } from '@/common/Strings';
 import { GlobalStyle, hitSlopArea } from '@/common/theme';
 import { FastImage, type FastImageSource } from '@/platform/FastImage';
 import {
@@ -296,12 +297,19 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
     }
   };
 
-  renderIconButton(image: ImageName, onPress: () => void, place: ViewStyle, testID: string) {
+  renderIconButton(
+    image: ImageName,
+    onPress: () => void,
+    place: ViewStyle,
+    testID: string,
+    label: StringKey,
+  ) {
     return (
       <View style={place} pointerEvents="box-none">
         <Pressable
           testID={testID}
           accessibilityRole="button"
+          accessibilityLabel={Strings.t(label)}
           onPress={onPress}
           hitSlop={GlobalStyle.hitSlop}
           style={hitSlopArea}
@@ -359,6 +367,7 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       this._onPressMute,
       styles.muteButton,
       isMute ? 'video-unmute' : 'video-mute',
+      isMute ? 'label_unmute' : 'label_mute',
     );
   }
 
@@ -370,6 +379,7 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       this._onPressFullscreen,
       styles.fullscreenButton,
       closing ? 'video-fullscreen-close' : 'video-fullscreen',
+      closing ? 'label_close_full_screen' : 'label_full_screen',
     );
   }
 
@@ -382,6 +392,7 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
         this._onPressPause,
         styles.central,
         'video-play',
+        'label_play_video',
       );
     }
     if (!isShowControl) return null;
@@ -389,6 +400,7 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       <Pressable
         testID="video-pause"
         accessibilityRole="button"
+        accessibilityLabel={Strings.t('label_pause_video')}
         onPress={this._onPressPause}
         style={styles.central}
       >
