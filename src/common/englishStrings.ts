@@ -144,6 +144,7 @@ export const english = {
   label_mark_all_read: 'Mark all as read',
   label_show_password: 'Show password',
   label_hide_password: 'Hide password',
+  label_update_app: 'Update the app',
 } as const;
 
 export type StringKey = keyof typeof english;

@@ -4,7 +4,9 @@ import { StorageKey } from '@/common/storageKey';
 import { KeyValueStore } from '@/platform/keyValueStore';
 
 import { HomeBottomBar } from '../HomeBottomBar';
+import { UnsupportedPostCard } from '../UnsupportedPostCard';
 import { VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
+import { post } from './feedFixtures';
 import { CLIP, lastVideoPlayer, loadVideo, settle, STILL } from './videoPlayerFixture';
 
 // The feed's buttons that show only a picture are read out by what a tap on them does.
@@ -90,6 +92,15 @@ describe('the bottom bar', () => {
     });
     expect(screen.getByRole('button', { name: 'Post' }).props.testID).toBe(
       'bottom-bar-post-button',
+    );
+  });
+});
+
+describe('the card of a post this version cannot show', () => {
+  it('names its store badge as the update it leads to', () => {
+    render(<UnsupportedPostCard dataItem={post({ post_type: 'hologram' })} />);
+    expect(screen.getByRole('link', { name: 'Update the app' }).props.testID).toBe(
+      'unsupported-post-store',
     );
   });
 });
