@@ -46,7 +46,7 @@ interface TapTarget {
 }
 
 /** The least width and height of a tap target, in points: what a fingertip covers. */
-export const FINGER_PX = 44;
+const FINGER_PX = 44;
 
 /** The roles of what a finger can tap; a screen reader names each before it is tapped. */
 const TAP_ROLES = ['button', 'link', 'radio', 'checkbox'] as const;

@@ -57,6 +57,15 @@ type VideoPlayerState = {
   isSliding: boolean;
 };
 
+/** What a screen reader says for each corner or play button, by its testID. */
+const BUTTON_LABELS = {
+  'video-play': 'label_play_video',
+  'video-mute': 'label_mute',
+  'video-unmute': 'label_unmute',
+  'video-fullscreen': 'label_full_screen',
+  'video-fullscreen-close': 'label_close_full_screen',
+} as const satisfies Record<string, StringKey>;
+
 const HIDE_CONTROLS_MS = 2000;
 const FULLSCREEN_DISMISS_MS = 200;
 
@@ -301,15 +310,14 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
     image: ImageName,
     onPress: () => void,
     place: ViewStyle,
-    testID: string,
-    label: StringKey,
+    testID: keyof typeof BUTTON_LABELS,
   ) {
     return (
       <View style={place} pointerEvents="box-none">
         <Pressable
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel={Strings.t(label)}
+          accessibilityLabel={Strings.t(BUTTON_LABELS[testID])}
           onPress={onPress}
           hitSlop={GlobalStyle.hitSlop}
           style={hitSlopArea}
@@ -367,7 +375,6 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       this._onPressMute,
       styles.muteButton,
       isMute ? 'video-unmute' : 'video-mute',
-      isMute ? 'label_unmute' : 'label_mute',
     );
   }
 
@@ -379,7 +386,6 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       this._onPressFullscreen,
       styles.fullscreenButton,
       closing ? 'video-fullscreen-close' : 'video-fullscreen',
-      closing ? 'label_close_full_screen' : 'label_full_screen',
     );
   }
 
@@ -392,7 +398,6 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
         this._onPressPause,
         styles.central,
         'video-play',
-        'label_play_video',
       );
     }
     if (!isShowControl) return null;
