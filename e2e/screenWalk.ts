@@ -6,7 +6,8 @@ import { nextFrames } from './app';
 // A tap target is what a finger can tap on the screen a person sees: a button, link, radio or
 // checkbox that is drawn, whose middle lies inside the window and is not covered by anything
 // (a screen above it, a dialogue, a toast). Each goes by its testID as `#id`, else by its
-// accessible name.
+// accessible name. On every screen the walk also checks that a finger and a screen reader can use
+// each one: it is at least a finger's size and has a name to be read.
 
 export type Step = (walk: Walk) => Promise<void>;
 
@@ -40,7 +41,15 @@ interface TapTarget {
   name: string;
   x: number;
   y: number;
+  width: number;
+  height: number;
 }
+
+/** The least width and height of a tap target, in points: what a fingertip covers. */
+const FINGER_PX = 44;
+
+/** The roles of what a finger can tap; a screen reader names each before it is tapped. */
+const TAP_ROLES = ['button', 'link', 'radio', 'checkbox'] as const;
 
 /** Runs in the page: the tap targets of the top screen, in the page's order. */
 function readTapTargets(selector: string): TapTarget[] {
@@ -58,12 +67,19 @@ function readTapTargets(selector: string): TapTarget[] {
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
     const top = document.elementFromPoint(x, y);
     if (top === null || !element.contains(top)) continue;
-    found.push({ name: nameOf(element), x, y });
+    found.push({ name: nameOf(element), x, y, width: box.width, height: box.height });
   }
   return found;
 }
 
 const TAP_TARGETS = '[role=button],[role=link],[role=radio],[role=checkbox],button,a';
+
+/** Each tap target smaller than a fingertip, with its size. */
+function tooSmall(targets: TapTarget[]): string[] {
+  return targets
+    .filter(({ width, height }) => width < FINGER_PX || height < FINGER_PX)
+    .map(({ name, width, height }) => `${name} (${width}×${height})`);
+}
 
 function sorted(names: string[]): string[] {
   return [...names].sort();
@@ -82,6 +98,26 @@ export class Walk {
   async tapTargets(): Promise<string[]> {
     const targets = await this.page.evaluate(readTapTargets, TAP_TARGETS);
     return sorted(targets.map((target) => target.name));
+  }
+
+  /**
+   * Every tap target of the top screen is a fingertip's size, and everything on the page that can
+   * be tapped has an accessible name, as a screen reader reads it.
+   */
+  async expectTouchAndVoice(screen: string): Promise<void> {
+    await expect
+      .poll(async () => tooSmall(await this.page.evaluate(readTapTargets, TAP_TARGETS)), {
+        message: `the tap targets of ${screen} under ${FINGER_PX}×${FINGER_PX}`,
+      })
+      .toEqual([]);
+    for (const role of TAP_ROLES) {
+      const unnamed = this.page.getByRole(role, { name: /^\s*$/ });
+      await expect
+        .poll(() => unnamed.evaluateAll((all) => all.map((element) => element.outerHTML)), {
+          message: `the ${role}s of ${screen} without an accessible name`,
+        })
+        .toEqual([]);
+    }
   }
 
   /**
@@ -138,10 +174,12 @@ export class Walk {
     await screen.shown(this);
     const revealedLater = new Set(screen.rows.flatMap((row) => row.reveals ?? []));
     let expected = screen.rows.map((row) => row.target).filter((name) => !revealedLater.has(name));
-    const expectTargets = (moment: string) =>
-      expect
+    const expectTargets = async (moment: string) => {
+      await expect
         .poll(() => this.tapTargets(), { message: `the tap targets of ${screen.name}, ${moment}` })
         .toEqual(sorted(expected));
+      await this.expectTouchAndVoice(screen.name);
+    };
     if (screen.rows.length === 0) await expectTargets('with nothing to tap');
     for (const [index, row] of screen.rows.entries()) {
       await expectTargets(`before "${row.target}"`);

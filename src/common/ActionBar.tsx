@@ -5,6 +5,7 @@ import { Images } from '@res/images';
 
 import { HeaderBarFrame, HeaderIcon, HeaderSideButton } from './HeaderBar';
 import { LocalizedText } from './LocalizedText';
+import { Strings, type StringKey } from './Strings';
 import { GlobalStyle, normalize } from './theme';
 import { Utils } from './Utils';
 
@@ -17,6 +18,8 @@ export type ActionBarProps = {
   onBack?: () => void;
   onRightButtonText?: string;
   onRightButtonIcon?: ImageSourcePropType;
+  /** The string key that a screen reader says for the right-hand icon button. */
+  rightButtonLabel?: StringKey;
   onRightButtonPress?: () => void;
 };
 
@@ -31,7 +34,7 @@ export class ActionBar extends React.PureComponent<ActionBarProps> {
   };
 
   renderRightButton() {
-    const { onRightButtonText, onRightButtonIcon } = this.props;
+    const { onRightButtonText, onRightButtonIcon, rightButtonLabel } = this.props;
     if (!Utils.validateIsEmpty(onRightButtonText)) {
       return (
         <HeaderSideButton side="right" onPress={this._onPressRight} testID="action-bar-right">
@@ -45,7 +48,12 @@ export class ActionBar extends React.PureComponent<ActionBarProps> {
     }
     if (!Utils.validateIsEmpty(onRightButtonIcon)) {
       return (
-        <HeaderSideButton side="right" onPress={this._onPressRight} testID="action-bar-right">
+        <HeaderSideButton
+          side="right"
+          onPress={this._onPressRight}
+          testID="action-bar-right"
+          accessibilityLabel={rightButtonLabel && Strings.t(rightButtonLabel)}
+        >
           <HeaderIcon source={onRightButtonIcon as ImageSourcePropType} />
         </HeaderSideButton>
       );
@@ -56,7 +64,12 @@ export class ActionBar extends React.PureComponent<ActionBarProps> {
   render() {
     return (
       <HeaderBarFrame>
-        <HeaderSideButton side="left" onPress={this._onPressBack} testID="action-bar-back">
+        <HeaderSideButton
+          side="left"
+          onPress={this._onPressBack}
+          testID="action-bar-back"
+          accessibilityLabel={Strings.t('back')}
+        >
           <HeaderIcon source={Images.ic_back} />
         </HeaderSideButton>
         <LocalizedText

@@ -22,13 +22,22 @@ type SideButtonProps = {
   side: 'left' | 'right';
   onPress: () => void;
   testID?: string;
+  /** What a screen reader says for a button that shows only a picture. */
+  accessibilityLabel?: string;
   children: React.ReactNode;
 };
 
-export function HeaderSideButton({ side, onPress, testID, children }: SideButtonProps) {
+export function HeaderSideButton({
+  side,
+  onPress,
+  testID,
+  accessibilityLabel,
+  children,
+}: SideButtonProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={onPress}
       style={[styles.side, side === 'left' ? styles.left : styles.right]}

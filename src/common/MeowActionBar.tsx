@@ -5,6 +5,7 @@ import { Images } from '@res/images';
 
 import { HeaderBarFrame, HeaderIcon, HeaderSideButton } from './HeaderBar';
 import { LocalizedText } from './LocalizedText';
+import { Strings } from './Strings';
 import { GlobalStyle, normalize } from './theme';
 
 export type MeowActionBarProps = {
@@ -26,7 +27,12 @@ export class MeowActionBar extends React.PureComponent<MeowActionBarProps> {
     const color = this.props.enableMeow ? GlobalStyle.text.darkGreen : GlobalStyle.text.darkGray;
     return (
       <HeaderBarFrame>
-        <HeaderSideButton side="left" onPress={this._onPressClose} testID="meow-bar-close">
+        <HeaderSideButton
+          side="left"
+          onPress={this._onPressClose}
+          testID="meow-bar-close"
+          accessibilityLabel={Strings.t('close')}
+        >
           <HeaderIcon source={Images.ic_close_red} />
         </HeaderSideButton>
         <HeaderSideButton side="right" onPress={this._onPressMeow} testID="meow-bar-meow">

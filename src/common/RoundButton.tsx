@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LocalizedText } from './LocalizedText';
+import { Strings } from './Strings';
 import { GlobalStyle } from './theme';
 
 export type RoundButtonProps = {
@@ -21,9 +22,12 @@ export class RoundButton extends React.PureComponent<RoundButtonProps> {
 
   render() {
     const { text, fillColor, disable, style } = this.props;
+    // A finished action is a blank label that vanishes into the page: a screen reader skips it too.
+    const blank = Strings.t(text, { defaultValue: text }) === '';
     return (
       <TouchableOpacity
         accessibilityRole="button"
+        aria-hidden={blank}
         accessibilityState={{ disabled: disable === true }}
         disabled={disable === true}
         onPress={this._onPress}

@@ -133,6 +133,18 @@ export const english = {
   posting_preparing: 'Preparing your photo…',
   posting_uploading: 'Uploading…',
   posting_saving: 'Posting…',
+  // What a screen reader says for a button that shows only a picture.
+  label_play_video: 'Play video',
+  label_pause_video: 'Pause video',
+  label_mute: 'Mute',
+  label_unmute: 'Unmute',
+  label_full_screen: 'Full screen',
+  label_close_full_screen: 'Close full screen',
+  label_my_profile: 'My profile',
+  label_mark_all_read: 'Mark all as read',
+  label_show_password: 'Show password',
+  label_hide_password: 'Hide password',
+  label_update_app: 'Update the app',
 } as const;
 
 export type StringKey = keyof typeof english;

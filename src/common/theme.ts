@@ -47,6 +47,17 @@ export const GlobalStyle = {
   paddingBottomIpx: isIphoneX() ? 32 : 16,
 } as const;
 
+/** What a fingertip covers, in points: the least width and height of a tap target. */
+export const FINGER_SIZE = 44;
+
+/**
+ * Grows a row's touch area by `slop` above and below without moving what it draws: its margins
+ * give the padding back. `marginTop` is the row's own space above.
+ */
+export function rowTouchRoom(slop: number, marginTop = 0): ViewStyle {
+  return { paddingVertical: slop, marginTop: marginTop - slop, marginBottom: -slop };
+}
+
 function slopAsPadding({ top, bottom, left, right }: typeof GlobalStyle.hitSlop): ViewStyle {
   return {
     paddingTop: top,

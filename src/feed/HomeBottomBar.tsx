@@ -2,6 +2,7 @@ import React from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { LocalizedText } from '@/common/LocalizedText';
+import { Strings } from '@/common/Strings';
 import { GlobalStyle, normalize } from '@/common/theme';
 import { FastImage } from '@/platform/FastImage';
 import { Images } from '@res/images';
@@ -37,6 +38,15 @@ export class HomeBottomBar extends React.PureComponent<HomeBottomBarProps> {
 
   _onPressPost = () => this.props.onPressPost();
 
+  /** The badge's number is drawn only: a screen reader hears it with the button's name. */
+  avatarLabel(): string {
+    const { unreadCount } = this.props;
+    const profile = Strings.t('label_my_profile');
+    if (unreadCount <= 0) return profile;
+    const unread = Strings.t(unreadCount === 1 ? 'new_notification' : 'new_notifications');
+    return `${profile}, ${unreadCount} ${unread}`;
+  }
+
   renderAvatarContent() {
     const { unreadCount, avatarUrl } = this.props;
     if (unreadCount > 0) {
@@ -58,6 +68,7 @@ export class HomeBottomBar extends React.PureComponent<HomeBottomBarProps> {
         <Pressable
           testID="bottom-bar-avatar-button"
           accessibilityRole="button"
+          accessibilityLabel={this.avatarLabel()}
           onPress={this._onPressAvatar}
           style={styles.avatarButton}
         >

@@ -3,6 +3,7 @@ import { Dimensions, Image, Platform, StyleSheet, TouchableOpacity, View } from 
 
 import { LocalizedText } from '@/common/LocalizedText';
 import { GlobalString, Settings } from '@/common/settings';
+import { Strings } from '@/common/Strings';
 import { GlobalStyle, normalize } from '@/common/theme';
 import { Utils } from '@/common/Utils';
 import { FastImage } from '@/platform/FastImage';
@@ -50,6 +51,7 @@ export class UnsupportedPostCard extends React.PureComponent<UnsupportedPostCard
           <TouchableOpacity
             testID="unsupported-post-store"
             accessibilityRole="link"
+            accessibilityLabel={Strings.t('label_update_app')}
             onPress={() => void this._onPressStore()}
             style={[styles.cover, size]}
           >

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { SmallLoadingOverlay } from '@/common/LoadingOverlay';
+import { Strings, type StringKey } from '@/common/Strings';
 import { GlobalStyle, hitSlopArea } from '@/common/theme';
 import { FastImage, type FastImageSource } from '@/platform/FastImage';
 import {
@@ -55,6 +56,15 @@ type VideoPlayerState = {
   isFirstShow: boolean;
   isSliding: boolean;
 };
+
+/** What a screen reader says for each corner or play button, by its testID. */
+const BUTTON_LABELS = {
+  'video-play': 'label_play_video',
+  'video-mute': 'label_mute',
+  'video-unmute': 'label_unmute',
+  'video-fullscreen': 'label_full_screen',
+  'video-fullscreen-close': 'label_close_full_screen',
+} as const satisfies Record<string, StringKey>;
 
 const HIDE_CONTROLS_MS = 2000;
 const FULLSCREEN_DISMISS_MS = 200;
@@ -296,12 +306,18 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
     }
   };
 
-  renderIconButton(image: ImageName, onPress: () => void, place: ViewStyle, testID: string) {
+  renderIconButton(
+    image: ImageName,
+    onPress: () => void,
+    place: ViewStyle,
+    testID: keyof typeof BUTTON_LABELS,
+  ) {
     return (
       <View style={place} pointerEvents="box-none">
         <Pressable
           testID={testID}
           accessibilityRole="button"
+          accessibilityLabel={Strings.t(BUTTON_LABELS[testID])}
           onPress={onPress}
           hitSlop={GlobalStyle.hitSlop}
           style={hitSlopArea}
@@ -389,6 +405,7 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       <Pressable
         testID="video-pause"
         accessibilityRole="button"
+        accessibilityLabel={Strings.t('label_pause_video')}
         onPress={this._onPressPause}
         style={styles.central}
       >

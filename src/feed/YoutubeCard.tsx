@@ -3,6 +3,7 @@ import { Dimensions, Image, Platform, StyleSheet, TouchableOpacity, View } from 
 
 import { RATIO_DEFAULT_VIDEO } from '@/common/limits';
 import { SmallLoadingOverlay } from '@/common/LoadingOverlay';
+import { Strings } from '@/common/Strings';
 import { GlobalStyle } from '@/common/theme';
 import { FastImage } from '@/platform/FastImage';
 import { YoutubePlayer, type YoutubePlayerState } from '@/platform/youtubePlayer';
@@ -163,6 +164,7 @@ export class YoutubeCard extends React.Component<YoutubeCardProps, YoutubeCardSt
         <TouchableOpacity
           testID="youtube-card-play"
           accessibilityRole="button"
+          accessibilityLabel={Strings.t('label_play_video')}
           style={[styles.fill, styles.centred, size]}
           onPress={this._onPressPlayVideoManual}
         >

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { LocalizedText } from '@/common/LocalizedText';
-import { GlobalStyle, normalize } from '@/common/theme';
+import { FINGER_SIZE, GlobalStyle, normalize } from '@/common/theme';
 import { LinkOpener } from '@/platform/linkOpener';
 import { NotificationPermission, type PermissionAnswer } from '@/platform/notificationPermission';
 
@@ -83,6 +83,7 @@ export class NotificationPermissionBanner extends React.PureComponent<
         <TouchableOpacity
           accessibilityRole="button"
           onPress={() => void this._requestPermission()}
+          hitSlop={TURN_ON_SLOP}
           style={styles.button}
         >
           <LocalizedText text="turn_on" style={styles.buttonText} />
@@ -91,6 +92,13 @@ export class NotificationPermissionBanner extends React.PureComponent<
     );
   }
 }
+
+const TURN_ON_HEIGHT = 40;
+/** The drawn pill is lower than a fingertip: its touch area reaches the rest of the way. */
+const TURN_ON_SLOP = {
+  top: (FINGER_SIZE - TURN_ON_HEIGHT) / 2,
+  bottom: (FINGER_SIZE - TURN_ON_HEIGHT) / 2,
+};
 
 const styles = StyleSheet.create({
   bar: {
@@ -103,7 +111,7 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: GlobalStyle.text.white, fontSize: normalize(16) },
   button: {
-    height: 40,
+    height: TURN_ON_HEIGHT,
     marginLeft: 8,
     paddingLeft: 16,
     paddingRight: 16,

@@ -148,6 +148,7 @@ export class NotificationsScreen extends React.Component<
           titleActionBar="notifications"
           onBack={this._onPressBack}
           onRightButtonIcon={this.state.icMarkAllRead}
+          rightButtonLabel="label_mark_all_read"
           onRightButtonPress={this._onPressMarkAllRead}
         />
         <NotificationPermissionBanner />

@@ -11,7 +11,7 @@ import { LocalizedText } from '@/common/LocalizedText';
 import { RoundButton } from '@/common/RoundButton';
 import { StorageKey } from '@/common/storageKey';
 import { Strings } from '@/common/Strings';
-import { GlobalStyle, normalize } from '@/common/theme';
+import { FINGER_SIZE, GlobalStyle, normalize, rowTouchRoom } from '@/common/theme';
 import { Toast } from '@/common/Toast';
 import {
   DEFAULT_AUTO_PLAY,
@@ -343,6 +343,9 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
 
 const CARD_GAP = 40;
 
+/** The line's 25-point letters stand about 29 high; it grows around them to a fingertip's height. */
+const NOTIFICATION_LINE_SLOP = Math.ceil((FINGER_SIZE - 29) / 2);
+
 const styles = StyleSheet.create({
   // Pinned to its card, as the feed is: a list as tall as all its cards would not recycle.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: GlobalStyle.background.black },
@@ -352,7 +355,11 @@ const styles = StyleSheet.create({
     fontSize: normalize(16),
     color: GlobalStyle.background.darkGreen,
   },
-  notificationLine: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  notificationLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    ...rowTouchRoom(NOTIFICATION_LINE_SLOP, 18),
+  },
   notificationText: {
     fontSize: normalize(25),
     color: GlobalStyle.text.white,

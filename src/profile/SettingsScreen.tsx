@@ -11,7 +11,7 @@ import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { LocalizedText } from '@/common/LocalizedText';
 import { StorageKey } from '@/common/storageKey';
 import { Strings, type StringKey } from '@/common/Strings';
-import { GlobalStyle, normalize } from '@/common/theme';
+import { FINGER_SIZE, GlobalStyle, normalize, rowTouchRoom } from '@/common/theme';
 import { DEFAULT_AUTO_PLAY, storedAutoPlayChoice, type AutoPlayChoice } from '@/feed/autoPlayRule';
 import { AlertDialog } from '@/platform/alertDialog';
 import { cloud } from '@/platform/cloud';
@@ -193,12 +193,20 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
   }
 }
 
+/** The check picture; each option row grows around it to a fingertip's height. */
+const CHECK_SIZE = 24;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GlobalStyle.background.black },
   content: { paddingHorizontal: 16 },
   label: { color: GlobalStyle.text.gray, fontSize: normalize(16) },
-  option: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 20 },
-  check: { width: 24, height: 24, marginRight: 5 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    ...rowTouchRoom((FINGER_SIZE - CHECK_SIZE) / 2, 20),
+  },
+  check: { width: CHECK_SIZE, height: CHECK_SIZE, marginRight: 5 },
   logout: { marginTop: 60, alignSelf: 'flex-start' },
   logoutText: { color: GlobalStyle.text.darkRed, fontSize: normalize(25) },
 });

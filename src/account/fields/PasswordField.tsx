@@ -1,11 +1,11 @@
 import React from 'react';
 import {
   Pressable,
-  StyleSheet,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
+import { Strings } from '@/common/Strings';
 import { GlobalStyle, hitSlopArea } from '@/common/theme';
 import { Images } from '@res/images';
 
@@ -44,13 +44,17 @@ export class PasswordField extends React.Component<FieldInputs, PasswordFieldSta
 
   renderToggle() {
     const { isVisibleText } = this.state;
+    // The eye's picture sizes the button: a size of its own would eat the touch margin.
     return (
       <Pressable
         accessibilityRole="button"
         testID="password-visibility-toggle"
+        accessibilityLabel={Strings.t(
+          isVisibleText ? 'label_hide_password' : 'label_show_password',
+        )}
         hitSlop={GlobalStyle.hitSlop}
         onPress={this._onPressToggle}
-        style={[styles.toggle, hitSlopArea]}
+        style={hitSlopArea}
       >
         <Indicator
           source={isVisibleText ? Images.ic_visible : Images.ic_invisible}
@@ -85,7 +89,3 @@ export class PasswordField extends React.Component<FieldInputs, PasswordFieldSta
     );
   }
 }
-
-const styles = StyleSheet.create({
-  toggle: { width: 20, height: 20 },
-});

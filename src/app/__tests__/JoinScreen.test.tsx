@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RequestApi_TEST } from '@/common/environment';
 import { GlobalString } from '@/common/settings';
 import { Strings, type StringKey } from '@/common/Strings';
+import { GlobalStyle } from '@/common/theme';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { FacebookLogin } from '@/platform/facebookLogin';
@@ -145,12 +146,9 @@ describe('choice panels', () => {
     },
   );
 
-  it.each([
-    ['login', false],
-    ['sign_up', true],
-  ] as const)(
-    'the %s panel opens the terms and the privacy policy (touches around the letters too: %p)',
-    (panelButton, aroundLetters) => {
+  it.each(['login', 'sign_up'] as const)(
+    'the %s panel opens the terms and the privacy policy, touched around their letters too',
+    (panelButton) => {
       const navigation = showJoin({ from: 'home' }, ['home']);
       fireEvent.press(screen.getByText(text(panelButton)));
       for (const [link, url, title] of [
@@ -158,7 +156,7 @@ describe('choice panels', () => {
         ['privacy_policy', GlobalString.linkPrivacy, 'privacy_policy'],
       ] as const) {
         const touchable = screen.getByRole('button', { name: text(link) });
-        expect(touchable.props.hitSlop != null).toBe(aroundLetters);
+        expect(touchable.props.hitSlop).toEqual(GlobalStyle.hitSlop);
         fireEvent.press(touchable);
         expect(navigate).toHaveBeenLastCalledWith(navigation, 'web_view', { url, title });
       }

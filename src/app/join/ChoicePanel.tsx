@@ -6,7 +6,7 @@ import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { LocalizedText } from '@/common/LocalizedText';
 import { RoundButton } from '@/common/RoundButton';
 import { GlobalString } from '@/common/settings';
-import type { StringKey } from '@/common/Strings';
+import { Strings, type StringKey } from '@/common/Strings';
 import { GlobalStyle, hitSlopArea, normalize } from '@/common/theme';
 import { Toast } from '@/common/Toast';
 import { CloudService } from '@/services/CloudService';
@@ -37,8 +37,6 @@ export type ChoiceVariant = {
   otherPanelPrompt: StringKey;
   otherPanelLabel: StringKey;
   otherPanel: 'login' | 'signup';
-  /** Whether the Terms and Privacy Policy links take touches around their letters too. */
-  linksHaveHitSlop: boolean;
   debugReport?: (payload: unknown) => void;
 };
 
@@ -138,7 +136,6 @@ export class ChoicePanel extends React.Component<ChoicePanelProps, ChoicePanelSt
   }
 
   renderTermsLine() {
-    const disableHitSlop = !this.props.variant.linksHaveHitSlop;
     return (
       <View style={styles.termsLine}>
         <LocalizedText text="by_continuing_you_agree" style={[styles.small, styles.green]} />
@@ -146,14 +143,12 @@ export class ChoicePanel extends React.Component<ChoicePanelProps, ChoicePanelSt
           text="terms"
           style={[styles.small, styles.white]}
           onPress={this._onPressTerm}
-          disableHitSlop={disableHitSlop}
         />
         <LocalizedText text="and" style={[styles.small, styles.green]} />
         <LocalizedText
           text="privacy_policy"
           style={[styles.small, styles.white]}
           onPress={this._onPressPrivacy}
-          disableHitSlop={disableHitSlop}
         />
       </View>
     );
@@ -166,6 +161,7 @@ export class ChoicePanel extends React.Component<ChoicePanelProps, ChoicePanelSt
         <Pressable
           accessibilityRole="button"
           testID="choice-panel-back"
+          accessibilityLabel={Strings.t('back')}
           hitSlop={GlobalStyle.hitSlop}
           onPress={this._onPressBack}
           style={[styles.back, hitSlopArea]}
@@ -203,7 +199,6 @@ export const loginVariant: ChoiceVariant = {
   otherPanelPrompt: 'new_to_whiskora',
   otherPanelLabel: 'sign_up',
   otherPanel: 'signup',
-  linksHaveHitSlop: false,
   debugReport: RequestApi_TEST,
 };
 
@@ -214,7 +209,6 @@ export const signupVariant: ChoiceVariant = {
   otherPanelPrompt: 'already_in_whiskora',
   otherPanelLabel: 'login',
   otherPanel: 'login',
-  linksHaveHitSlop: true,
 };
 
 const styles = StyleSheet.create({

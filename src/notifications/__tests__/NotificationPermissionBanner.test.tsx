@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { AppState, Platform, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { Strings } from '@/common/Strings';
 import { LinkOpener } from '@/platform/linkOpener';
@@ -53,6 +53,14 @@ describe('NotificationPermissionBanner', () => {
     await showBanner(os);
     expect(barShown()).toBe(false);
     expect(current).not.toHaveBeenCalled();
+  });
+
+  it('on iOS its Turn on takes a fingertip: the 40-point pill touches 44 high', async () => {
+    current.mockResolvedValue('undetermined');
+    await showBanner('ios');
+    const turnOn = screen.getByRole('button', { name: Strings.t('turn_on') });
+    const { top, bottom } = turnOn.props.hitSlop as { top: number; bottom: number };
+    expect(StyleSheet.flatten(turnOn.props.style).height + top + bottom).toBeGreaterThanOrEqual(44);
   });
 
   it('on iOS draws nothing once notifications are allowed', async () => {
