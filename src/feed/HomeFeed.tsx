@@ -147,7 +147,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   }
 
   requestFirstPage() {
-    void this.cloudWait.run(() =>
+    this.cloudWait.run(() =>
       this.requestPage('', (answer) => {
         // The overlay goes on every answer: an empty or unreadable feed must not lock the screen.
         if (isFeedPage(answer)) this.takeFirstPage(answer);

@@ -84,7 +84,7 @@ export class NotificationsScreen extends React.Component<
 
   loadData() {
     this.setState({ isShowLoading: true });
-    void this.cloudWait.run(() =>
+    this.cloudWait.run(() =>
       CloudService.getMyNotifications((answer) => {
         if (this.isClosed) return;
         // No user, no notices or a failed read keep what is shown.

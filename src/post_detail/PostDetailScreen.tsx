@@ -97,7 +97,7 @@ export class PostDetailScreen extends React.Component<ScreenProps<'post_detail'>
   }
 
   loadMainData(scrollToEnd: boolean) {
-    void this.cloudWait.run(() => this.readPost(scrollToEnd));
+    this.cloudWait.run(() => this.readPost(scrollToEnd));
   }
 
   readPost(scrollToEnd: boolean): Promise<void> {

@@ -59,7 +59,7 @@ export class PostFeedScreen extends React.Component<ScreenProps<'post_feed'>, Po
       answer(false);
       return;
     }
-    await this.cloudWait.run(() =>
+    this.cloudWait.run(() =>
       CloudService.isPostAllowed(user.uid, ({ success }) => answer(success)),
     );
   }
@@ -126,6 +126,7 @@ export class PostFeedScreen extends React.Component<ScreenProps<'post_feed'>, Po
 
   /** While the gate waits for the connection: only the header, to leave by. */
   renderWaiting() {
+    if (this.state.isShowLoading) return null;
     return (
       <SafeAreaView edges={['top']} style={styles.screen}>
         {this.renderHeader()}

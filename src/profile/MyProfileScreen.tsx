@@ -141,7 +141,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   }
 
   getMyFeeds = () => {
-    void this.cloudWait.run(() => this.readMyFeeds());
+    this.cloudWait.run(() => this.readMyFeeds());
   };
 
   readMyFeeds(): Promise<void> {
