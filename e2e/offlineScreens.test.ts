@@ -35,6 +35,16 @@ function back(page: Page): Locator {
   return page.getByTestId('action-bar-back').filter({ visible: true }).last();
 }
 
+/**
+ * A tap just inside the target's top edge: a header button reaches the top of the page, where
+ * the offline bar lies, and must still take the tap.
+ */
+async function tapAtTopEdge(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The target is not on the screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + 2);
+}
+
 type Arranged = { page: Page; community: Community; email: string };
 
 type ScreenCase = {
@@ -173,11 +183,11 @@ for (const screen of CASES) {
     await context.setOffline(true);
     await screen.open(page, email);
     await expect(connectionLost(page)).toBeVisible();
-    // The message goes by itself; then the way out is free to tap.
-    await expect(connectionLost(page)).toHaveCount(0);
-    await screen.wayOut(page).tap();
-    await expect(screen.behind(page)).toBeVisible();
     await expect(offlineBar(page)).toBeVisible();
+    // The message goes by itself; then the way out is free to tap, even where the bar lies.
+    await expect(connectionLost(page)).toHaveCount(0);
+    await tapAtTopEdge(page, screen.wayOut(page));
+    await expect(screen.behind(page)).toBeVisible();
 
     await (screen.reopen ?? screen.open)(page, email);
     await context.setOffline(false);
