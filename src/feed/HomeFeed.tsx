@@ -156,7 +156,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     );
   }
 
-  /** The first page waits for the connection; the bar stays free to use. */
+  /** The first page waits for the connection; the bottom bar stays free to use. */
   _onOffline = () => {
     if (this.isClosed) return;
     this.setState({ isLoading: false, isRefreshing: false });

@@ -27,7 +27,7 @@ import { NotificationPermissionBanner } from './NotificationPermissionBanner';
 type NotificationsState = {
   data: NotificationRecord[];
   isShowLoading: boolean;
-  /** The list has been read once: until then no row says nothing. */
+  /** The list has been read once; before that, an empty list does not mean there is none. */
   isListRead: boolean;
   icMarkAllRead: ImageSourcePropType;
 };

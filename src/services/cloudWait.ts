@@ -43,11 +43,11 @@ export class CloudWait {
     let isReported = false;
     this.stopWatching = NetworkStatus.subscribe((state) => {
       isReported = true;
-      this._onConnectionChanged(state);
+      this.connectionChanged(state);
     });
     // The first report may be a while coming: the device is asked meanwhile.
     void checkNetwork().then((isConnected) => {
-      if (!isReported && !isConnected) this._onConnectionChanged({ isConnected });
+      if (!isReported && !isConnected) this.connectionChanged({ isConnected });
     });
   }
 
@@ -60,7 +60,7 @@ export class CloudWait {
     }
   }
 
-  _onConnectionChanged = ({ isConnected }: Pick<NetworkState, 'isConnected'>) => {
+  private connectionChanged({ isConnected }: Pick<NetworkState, 'isConnected'>): void {
     if (this.isStopped) return;
     const wasOffline = this.isOffline;
     this.isOffline = !isConnected;
@@ -71,5 +71,5 @@ export class CloudWait {
     const read = this.queued;
     this.queued = null;
     if (read) void this.start(read);
-  };
+  }
 }
