@@ -13,6 +13,7 @@ import { NotificationBannerHost } from '@/platform/notificationDisplay';
 import { AppIdentity } from './appIdentity';
 import { linking } from './linking';
 import type { ScreenProps } from './navigation';
+import { OfflineBar } from './OfflineBar';
 import type { AppRouteParams } from './routes';
 import { initialRoute, routeTable } from './routeTable';
 import { screenOptions } from './screenOptions';
@@ -27,7 +28,7 @@ const theme: Theme = {
 
 const documentTitle = { formatter: () => AppIdentity.displayName };
 
-/** The root of the app: the stack of screens, with the in-app notification banner over it. */
+/** The root of the app: the stack of screens, with the offline bar and the in-app banner over it. */
 export function AppRoot() {
   const fontsReady = useAppFonts();
   useEffect(startUp, []);
@@ -49,6 +50,7 @@ export function AppRoot() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <OfflineBar />
         <NotificationBannerHost />
         <AlertDialogHost />
       </SafeAreaProvider>

@@ -15,6 +15,7 @@ import { KeyValueStore } from '@/platform/keyValueStore';
 import { NetworkStatus, type ConnectionType } from '@/platform/networkStatus';
 import { ScreenOrientationService } from '@/platform/orientation';
 import { CloudService, isFeedPage, type FeedAnswer, type FeedPage } from '@/services/CloudService';
+import { CloudWait } from '@/services/cloudWait';
 import type { FeedItem } from '@model/records';
 
 import {
@@ -101,6 +102,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   private readonly feedList = React.createRef<FeedList>();
   private readonly toast = React.createRef<Toast>();
   private readonly fullscreen = React.createRef<FullscreenVideoModal>();
+  private readonly cloudWait = new CloudWait(() => this._onOffline());
 
   componentDidMount() {
     this.isShown = this.props.navigation.isFocused();
@@ -125,6 +127,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
 
   componentWillUnmount() {
     this.isClosed = true;
+    this.cloudWait.stop();
     for (const stop of this.stopFollowingScreen) stop();
     for (const stop of this.stopListening) stop();
     EventBus.remove(BusEvent.ChangeConfigAutoPlayVideo, AUTO_PLAY_LISTENER);
@@ -144,12 +147,21 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   }
 
   requestFirstPage() {
-    this.requestPage('', (answer) => {
-      // The overlay goes on every answer: an empty or unreadable feed must not lock the screen.
-      if (isFeedPage(answer)) this.takeFirstPage(answer);
-      else this.setState({ isLoading: false, isRefreshing: false });
-    });
+    this.cloudWait.run(() =>
+      this.requestPage('', (answer) => {
+        // The overlay goes on every answer: an empty or unreadable feed must not lock the screen.
+        if (isFeedPage(answer)) this.takeFirstPage(answer);
+        else this.setState({ isLoading: false, isRefreshing: false });
+      }),
+    );
   }
+
+  /** The first page waits for the connection; the bottom bar stays free to use. */
+  _onOffline = () => {
+    if (this.isClosed) return;
+    this.setState({ isLoading: false, isRefreshing: false });
+    this.toast.current?.showToast('error_connection');
+  };
 
   takeFirstPage(page: FeedPage) {
     this.setState({ list: page.datas, isLoading: false, isRefreshing: false });
@@ -164,10 +176,10 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   }
 
   /** Asks for a page and hands over its answer, unless a refresh has replaced the list since. */
-  requestPage(fromKey: string, onAnswer: (answer: FeedAnswer) => void) {
+  requestPage(fromKey: string, onAnswer: (answer: FeedAnswer) => void): Promise<void> {
     const version = this.listVersion;
     const readAt = reactionMemory.readStarted();
-    void CloudService.getFeeds((answer) => {
+    return CloudService.getFeeds((answer) => {
       if (this.isClosed || version !== this.listVersion) return;
       if (answer instanceof Error) this.toast.current?.showToast('error_something');
       if (isFeedPage(answer)) reactionMemory.learn(answer.datas, readAt);
@@ -297,7 +309,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   _onEndReached = () => {
     if (this.isBusy) return;
     this.isBusy = true;
-    this.requestPage(this.lastItemKey, (answer) => {
+    void this.requestPage(this.lastItemKey, (answer) => {
       // An empty page is the end of the feed; it and a failure leave paging stopped.
       if (!isFeedPage(answer) || answer.datas.length === 0) return;
       this.setState((state) => ({ list: [...state.list, ...answer.datas] }));

@@ -14,8 +14,10 @@ import { ActionBar } from '@/common/ActionBar';
 import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { LocalizedText } from '@/common/LocalizedText';
 import { GlobalStyle, normalize } from '@/common/theme';
+import { Toast } from '@/common/Toast';
 import { PullToRefresh } from '@/platform/PullToRefresh';
 import { CloudService } from '@/services/CloudService';
+import { CloudWait } from '@/services/cloudWait';
 import type { NotificationRecord } from '@model/records';
 import { Images } from '@res/images';
 
@@ -25,6 +27,8 @@ import { NotificationPermissionBanner } from './NotificationPermissionBanner';
 type NotificationsState = {
   data: NotificationRecord[];
   isShowLoading: boolean;
+  /** The list has been read once; before that, an empty list does not mean there is none. */
+  isListRead: boolean;
   icMarkAllRead: ImageSourcePropType;
 };
 
@@ -47,12 +51,15 @@ export class NotificationsScreen extends React.Component<
   state: NotificationsState = {
     data: [],
     isShowLoading: false,
+    isListRead: false,
     icMarkAllRead: Images.ic_mark_all_read_enable,
   };
 
   private isClosed = false;
   private offsetY = 0;
   private stopWaitingForFocus: (() => void) | null = null;
+  private readonly toast = React.createRef<Toast>();
+  private readonly cloudWait = new CloudWait(() => this._onOffline());
 
   componentDidMount() {
     // Laid under a post opened from a push message, the list is read once it is shown.
@@ -65,6 +72,7 @@ export class NotificationsScreen extends React.Component<
 
   componentWillUnmount() {
     this.isClosed = true;
+    this.cloudWait.stop();
     this.stopWaitingForFocus?.();
   }
 
@@ -76,21 +84,33 @@ export class NotificationsScreen extends React.Component<
 
   loadData() {
     this.setState({ isShowLoading: true });
-    void CloudService.getMyNotifications((answer) => {
-      if (this.isClosed) return;
-      // No user, no notices or a failed read keep what is shown.
-      if (!Array.isArray(answer) || answer.length === 0) {
-        this.setState({ isShowLoading: false });
-        return;
-      }
-      const hasUnread = answer.some((record) => record.is_read === false);
-      this.setState({
-        data: newestFirst(answer),
-        isShowLoading: false,
-        icMarkAllRead: hasUnread ? Images.ic_mark_all_read_enable : Images.ic_mark_all_read_disable,
-      });
-    });
+    this.cloudWait.run(() =>
+      CloudService.getMyNotifications((answer) => {
+        if (this.isClosed) return;
+        // No user, no notices or a failed read keep what is shown.
+        if (!Array.isArray(answer) || answer.length === 0) {
+          this.setState({ isShowLoading: false, isListRead: true });
+          return;
+        }
+        const hasUnread = answer.some((record) => record.is_read === false);
+        this.setState({
+          data: newestFirst(answer),
+          isShowLoading: false,
+          isListRead: true,
+          icMarkAllRead: hasUnread
+            ? Images.ic_mark_all_read_enable
+            : Images.ic_mark_all_read_disable,
+        });
+      }),
+    );
   }
+
+  /** The list waits for the connection; the screen stays free to leave. */
+  _onOffline = () => {
+    if (this.isClosed) return;
+    this.setState({ isShowLoading: false });
+    this.toast.current?.showToast('error_connection');
+  };
 
   _onRefresh = () => {
     this.loadData();
@@ -120,6 +140,7 @@ export class NotificationsScreen extends React.Component<
 
   renderList() {
     if (this.state.data.length === 0) {
+      if (!this.state.isListRead) return null;
       return <LocalizedText text="you_have_no_notification" style={styles.empty} />;
     }
     // The overlay shows the refresh: the list's own indicator never does.
@@ -154,6 +175,7 @@ export class NotificationsScreen extends React.Component<
         <NotificationPermissionBanner />
         <View style={styles.content}>{this.renderList()}</View>
         <LoadingOverlay shown={this.state.isShowLoading} />
+        <Toast ref={this.toast} />
       </SafeAreaView>
     );
   }

@@ -24,6 +24,7 @@ import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { PullToRefresh } from '@/platform/PullToRefresh';
 import { CloudService } from '@/services/CloudService';
+import { CloudWait } from '@/services/cloudWait';
 import type { MeowRecord, Post } from '@model/records';
 
 import { CommentSuggestionBar } from './CommentSuggestionBar';
@@ -59,6 +60,7 @@ export class PostDetailScreen extends React.Component<ScreenProps<'post_detail'>
   private readonly suggestionBar = React.createRef<CommentSuggestionBar>();
   private readonly toast = React.createRef<Toast>();
   private readonly fullscreen = React.createRef<FullscreenVideoModal>();
+  private readonly cloudWait = new CloudWait(() => this._onOffline());
   // The card as last drawn, for the post and user it was drawn for: drawing it again with the
   // same inputs would stop a video the user started.
   private shownCard: {
@@ -85,6 +87,7 @@ export class PostDetailScreen extends React.Component<ScreenProps<'post_detail'>
 
   componentWillUnmount() {
     this.isClosed = true;
+    this.cloudWait.stop();
     for (const stop of this.stopListening) stop();
     clearTimeout(this.scrollTimer);
   }
@@ -94,10 +97,14 @@ export class PostDetailScreen extends React.Component<ScreenProps<'post_detail'>
   }
 
   loadMainData(scrollToEnd: boolean) {
+    this.cloudWait.run(() => this.readPost(scrollToEnd));
+  }
+
+  readPost(scrollToEnd: boolean): Promise<void> {
     this.loadVersion += 1;
     const version = this.loadVersion;
     const readAt = reactionMemory.readStarted();
-    void CloudService.getPostById(this.postId(), (result) => {
+    return CloudService.getPostById(this.postId(), (result) => {
       if (this.isClosed || version !== this.loadVersion) return;
       if (result instanceof Error) {
         this.toast.current?.showToast('error_something');
@@ -121,6 +128,11 @@ export class PostDetailScreen extends React.Component<ScreenProps<'post_detail'>
       }
     });
   }
+
+  /** The post waits for the connection; the header's back leaves meanwhile. */
+  _onOffline = () => {
+    if (!this.isClosed) this.toast.current?.showToast('error_connection');
+  };
 
   _onUserChanged = (user: CloudUser | null) => {
     this.setState({ user });

@@ -12,6 +12,7 @@ import { LocalizedText } from '@/common/LocalizedText';
 import { GlobalStyle, normalize } from '@/common/theme';
 import { Toast } from '@/common/Toast';
 import { CloudService } from '@/services/CloudService';
+import { CloudWait } from '@/services/cloudWait';
 
 import { mediaForPastedLink } from './linkPaste';
 import { PasteLinkBox } from './PasteLinkBox';
@@ -34,6 +35,7 @@ export class PostFeedScreen extends React.Component<ScreenProps<'post_feed'>, Po
   state: PostFeedState = { isFirstLoad: true, isShowLoading: true, isAllowedToPost: false };
   private readonly toast = React.createRef<Toast>();
   private isUnmounted = false;
+  private readonly cloudWait = new CloudWait(() => this._onOffline());
 
   componentDidMount() {
     void this.checkPostAllowed();
@@ -41,6 +43,7 @@ export class PostFeedScreen extends React.Component<ScreenProps<'post_feed'>, Po
 
   componentWillUnmount() {
     this.isUnmounted = true;
+    this.cloudWait.stop();
   }
 
   private update(state: Partial<PostFeedState>) {
@@ -56,8 +59,16 @@ export class PostFeedScreen extends React.Component<ScreenProps<'post_feed'>, Po
       answer(false);
       return;
     }
-    await CloudService.isPostAllowed(user.uid, ({ success }) => answer(success));
+    this.cloudWait.run(() =>
+      CloudService.isPostAllowed(user.uid, ({ success }) => answer(success)),
+    );
   }
+
+  /** The gate is not known until the connection is back; the header's back leaves meanwhile. */
+  _onOffline = () => {
+    this.update({ isShowLoading: false });
+    this.toast.current?.showToast('error_connection');
+  };
 
   private get from(): Opener {
     return this.props.route.params?.from ?? '';
@@ -109,10 +120,24 @@ export class PostFeedScreen extends React.Component<ScreenProps<'post_feed'>, Po
     );
   }
 
+  renderHeader() {
+    return <ActionBar titleActionBar="media" navigation={this.props.navigation} />;
+  }
+
+  /** While the gate waits for the connection: only the header, to leave by. */
+  renderWaiting() {
+    if (this.state.isShowLoading) return null;
+    return (
+      <SafeAreaView edges={['top']} style={styles.screen}>
+        {this.renderHeader()}
+      </SafeAreaView>
+    );
+  }
+
   renderMediaChoice() {
     return (
       <SafeAreaView edges={['top']} style={styles.screen}>
-        <ActionBar titleActionBar="media" navigation={this.props.navigation} />
+        {this.renderHeader()}
         <View style={styles.picker}>
           <PhotoLibraryPicker
             onSelectImage={this._onSelectImage}
@@ -131,7 +156,7 @@ export class PostFeedScreen extends React.Component<ScreenProps<'post_feed'>, Po
     }
     return (
       <View style={styles.screen}>
-        {isFirstLoad ? null : this.renderMediaChoice()}
+        {isFirstLoad ? this.renderWaiting() : this.renderMediaChoice()}
         <Toast ref={this.toast} />
         <LoadingOverlay shown={isShowLoading} />
       </View>

@@ -29,6 +29,7 @@ import { FastImage } from '@/platform/FastImage';
 import { KeyValueStore } from '@/platform/keyValueStore';
 import { NetworkStatus, type ConnectionType } from '@/platform/networkStatus';
 import { CloudService } from '@/services/CloudService';
+import { CloudWait } from '@/services/cloudWait';
 import type { FeedItem, Post } from '@model/records';
 import { Images } from '@res/images';
 
@@ -40,6 +41,8 @@ type MyProfileState = {
   avatar: string;
   data: Post[];
   isShowLoading: boolean;
+  /** The member's posts have been read once: until then an empty list says nothing. */
+  isListRead: boolean;
   unReadNumber: number;
   user: CloudUser | null;
   /** The one post whose video plays, chosen by this screen; never stored with the post. */
@@ -73,6 +76,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
     avatar: '',
     data: [],
     isShowLoading: true,
+    isListRead: false,
     unReadNumber: 0,
     user: null,
     playingPostId: null,
@@ -93,6 +97,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   private readonly avatarView = React.createRef<ProfileAvatar>();
   private readonly toast = React.createRef<Toast>();
   private readonly fullscreen = React.createRef<FullscreenVideoModal>();
+  private readonly cloudWait = new CloudWait(() => this._onOffline());
 
   componentDidMount() {
     this.stopListening.push(
@@ -115,6 +120,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
 
   componentWillUnmount() {
     this.isClosed = true;
+    this.cloudWait.stop();
     for (const stop of this.stopListening) stop();
     this.stopUnread?.();
   }
@@ -135,18 +141,29 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   }
 
   getMyFeeds = () => {
+    this.cloudWait.run(() => this.readMyFeeds());
+  };
+
+  readMyFeeds(): Promise<void> {
     this.readVersion += 1;
     const version = this.readVersion;
     const readAt = reactionMemory.readStarted();
-    void CloudService.getMyFeeds((answer) => {
+    return CloudService.getMyFeeds((answer) => {
       if (this.isClosed || version !== this.readVersion) return;
       if (!('datas' in answer)) {
-        this.setState({ isShowLoading: false });
+        this.setState({ isShowLoading: false, isListRead: true });
         return;
       }
       reactionMemory.learn(answer.datas, readAt);
-      this.setState({ isShowLoading: false, data: answer.datas });
+      this.setState({ isShowLoading: false, isListRead: true, data: answer.datas });
     });
+  }
+
+  /** The list waits for the connection; the screen stays free to leave. */
+  _onOffline = () => {
+    if (this.isClosed) return;
+    this.setState({ isShowLoading: false });
+    this.toast.current?.showToast('error_connection');
   };
 
   onUserChanged = (user: CloudUser | null) => {
@@ -296,7 +313,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   }
 
   renderEmpty() {
-    if (this.state.isShowLoading) return null;
+    if (this.state.isShowLoading || !this.state.isListRead) return null;
     return (
       <View style={styles.empty}>
         <LocalizedText text="you_have_no_post_yet" style={styles.emptyText} />

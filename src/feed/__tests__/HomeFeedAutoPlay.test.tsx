@@ -160,7 +160,8 @@ describe('HomeFeed auto-play', () => {
     const { unmount } = await feedShown('always');
     unmount();
     await act(async () => undefined);
-    expect(stopFollowingConnection).toHaveBeenCalledTimes(1);
+    // The auto-play and the wait for the first page each followed it.
+    expect(stopFollowingConnection).toHaveBeenCalledTimes(2);
     // The store's mock counts every read since the test began.
     const read = jest.mocked(AsyncStorage.getItem);
     read.mockClear();
