@@ -10,7 +10,7 @@ import { MAX_NAME_LENGTH } from '@/account/nameLength';
 import { Navigator, type ScreenProps } from '@/app/navigation';
 import { Route } from '@/app/routes';
 import { ActionBar } from '@/common/ActionBar';
-import { getCachedUser, setCachedUser, type UserInfo } from '@/common/cachedUser';
+import { getCachedUser, updateCachedUser, type UserInfo } from '@/common/cachedUser';
 import { RequestApi_TEST } from '@/common/environment';
 import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { LocalizedText } from '@/common/LocalizedText';
@@ -147,9 +147,7 @@ export class EditProfileScreen extends React.Component<
       this.update({ isShowLoading: true });
       const name = this.state.userName.trim();
       await cloud.auth.updateProfile({ displayName: name });
-      const updated: UserInfo = { ...user, displayName: name };
-      await setCachedUser(updated);
-      this.userInfo = updated;
+      await updateCachedUser(user.uid, { displayName: name });
       this.savedName = name;
       this.update({ userName: name, isButtonSaveNameReady: false, isShowLoading: false });
       Navigator.navigate(this.props.navigation, Route.my_profile, {

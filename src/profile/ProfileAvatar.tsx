@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Navigator, type ScreenNavigation } from '@/app/navigation';
 import { Route } from '@/app/routes';
-import { getCachedUser, setCachedUser, type UserInfo } from '@/common/cachedUser';
+import { getCachedUser, updateCachedUser, type UserInfo } from '@/common/cachedUser';
 import { RequestApi_TEST } from '@/common/environment';
 import { MAX_POST_PHOTO_PIXELS } from '@/common/limits';
 import type { StringKey } from '@/common/Strings';
@@ -133,9 +133,8 @@ export class ProfileAvatar extends React.Component<ProfileAvatarProps, ProfileAv
       }
       const link = await cloud.storage.upload(avatarPath(user.uid), copy.uri, JPEG);
       await cloud.auth.updateProfile({ photoURL: link });
-      // Read again: the name may have changed, or the member logged out, while the photo went up.
-      const cached = await getCachedUser();
-      if (cached?.uid === user.uid) await setCachedUser({ ...cached, photoURL: link });
+      // The name may have changed, or the member logged out, while the photo went up.
+      await updateCachedUser(user.uid, { photoURL: link });
       return { link };
     } catch (error) {
       RequestApi_TEST({ avatarUploadError: String(error) });
