@@ -12,6 +12,7 @@ import { LocalizedText } from '@/common/LocalizedText';
 import { StorageKey } from '@/common/storageKey';
 import { Strings, type StringKey } from '@/common/Strings';
 import { GlobalStyle, normalize } from '@/common/theme';
+import { Toast } from '@/common/Toast';
 import { DEFAULT_AUTO_PLAY, storedAutoPlayChoice, type AutoPlayChoice } from '@/feed/autoPlayRule';
 import { AlertDialog } from '@/platform/alertDialog';
 import { cloud } from '@/platform/cloud';
@@ -63,6 +64,7 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
     isShowLoading: false,
   };
 
+  private readonly toast = React.createRef<Toast>();
   private isClosed = false;
 
   componentDidMount() {
@@ -115,6 +117,10 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
   };
 
   async actionLogout() {
+    if (!(await CloudService.checkNetwork())) {
+      this.toast.current?.showToast('error_connection');
+      return;
+    }
     this.setState({ isShowLoading: true });
     const user = await getCachedUser().catch(() => null);
     // Nobody cached: nothing of theirs to withdraw from this device, but still sign out.
@@ -122,13 +128,31 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
       this.signOut();
       return;
     }
+    await CloudService.removeTokenNotification(user.uid, ({ success }) => {
+      if (success) {
+        this.stopMyNotifications(user.uid);
+        this.signOut();
+      } else {
+        void this.stayWithTokenKept();
+      }
+    });
+  }
+
+  /** Signed out, this device must not go on receiving the member's pushes: the member stays. */
+  async stayWithTokenKept() {
+    const key = (await CloudService.checkNetwork()) ? 'error_something' : 'error_connection';
+    if (this.isClosed) return;
+    this.setState({ isShowLoading: false });
+    this.toast.current?.showToast(key);
+  }
+
+  stopMyNotifications(uid: string) {
     // A listener that will not stop must not keep the member signed in.
     try {
-      CloudService.detachMyNotifications(user.uid);
+      CloudService.detachMyNotifications(uid);
     } catch (error) {
       RequestApi_TEST({ event: 'notifications_not_detached', error: String(error) });
     }
-    await CloudService.removeTokenNotification(user.uid, () => this.signOut());
   }
 
   signOut() {
@@ -188,6 +212,7 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
           </View>
         </View>
         <LoadingOverlay shown={isShowLoading} />
+        <Toast ref={this.toast} />
       </SafeAreaView>
     );
   }

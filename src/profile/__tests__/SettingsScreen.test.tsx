@@ -180,14 +180,15 @@ describe('log-out', () => {
     const { stack } = await showSettings();
     await (await askToLogOut()).answer('log_out');
 
-    // The unread count stops before this device's token is looked for; the overlay covers it all.
-    expect(unreadSubscriptions().map(({ ended }) => ended)).toEqual([true]);
+    // The unread count goes on until this device is withdrawn; the overlay covers it all.
+    expect(unreadSubscriptions().map(({ ended }) => ended)).toEqual([false]);
     expect(tokenReads).toHaveLength(1);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect(testCloud.cloud.auth.currentUser()).not.toBeNull();
 
     await act(async () => tokenReads[0]?.answer());
     await settle();
+    expect(unreadSubscriptions().map(({ ended }) => ended)).toEqual([true]);
     expect(tokenRecords(member.uid)).toEqual([OTHER_DEVICE]);
     expect(testCloud.cloud.auth.currentUser()).toBeNull();
     expect(emptied.mock.calls).toEqual(FORGOTTEN.map((key) => [key, '']));
