@@ -11,6 +11,7 @@ import { join } from '@/services/__tests__/cloudFixture';
 import type { MeowRecord, NotificationRecord, Post } from '@model/records';
 
 import { showComposer } from './composerStack';
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 
 // The push relay is a service of its own, reached over HTTP.
 jest.mock('@/platform/httpClient');
@@ -50,7 +51,7 @@ function seededPost(creator: UserInfo = author): Post {
   };
   const { id, ...fields } = post;
   const { engine } = testCloud.cloud;
-  engine.set(`Feeds/${id}`, fields, { uid: creator.uid });
+  engine.set(`Feeds/${id}`, fields, memberAuth(creator.uid));
   engine.push(
     `UserToken/${creator.uid}/Token`,
     { token: 'author-phone', platform: 'ios' },
