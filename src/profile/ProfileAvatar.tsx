@@ -20,8 +20,30 @@ import { Images } from '@res/images';
 const AVATAR_QUALITY = 90;
 const JPEG = 'image/jpeg';
 
-function avatarPath(uid: string): string {
-  return `images/avatar/${uid}/medium.jpeg`;
+function avatarFolder(uid: string): string {
+  return `images/avatar/${uid}/`;
+}
+
+// A new object for every avatar: links to the one before, in the profile until it changes and in
+// records written meanwhile, keep working until the profile points at the new one.
+function newAvatarPath(uid: string): string {
+  return `${avatarFolder(uid)}${cloud.database.newKey()}.jpeg`;
+}
+
+/** The stored avatar of the user a link serves, or null for any other picture. */
+function avatarPathOf(uid: string, link: string | null | undefined): string | null {
+  const path = link ? cloud.storage.pathOf(link) : null;
+  return path?.startsWith(avatarFolder(uid)) ? path : null;
+}
+
+/** Removes an avatar object nothing should point at any more; a failure only leaves it stored. */
+async function removeAvatar(path: string | null): Promise<void> {
+  if (path === null) return;
+  try {
+    await cloud.storage.remove(path);
+  } catch (error) {
+    RequestApi_TEST({ avatarNotRemoved: path, error: String(error) });
+  }
 }
 
 const isPixelCount = (value: number) => Number.isFinite(value) && value > 0;
@@ -131,10 +153,18 @@ export class ProfileAvatar extends React.Component<ProfileAvatarProps, ProfileAv
       if (!isPixelCount(copy.width) || !isPixelCount(copy.height)) {
         return { failure: 'error_not_a_picture' };
       }
-      const link = await cloud.storage.upload(avatarPath(user.uid), copy.uri, JPEG);
-      await cloud.auth.updateProfile({ photoURL: link });
+      const path = newAvatarPath(user.uid);
+      const link = await cloud.storage.upload(path, copy.uri, JPEG);
+      const previous = cloud.auth.currentUser()?.photoURL;
+      try {
+        await cloud.auth.updateProfile({ photoURL: link });
+      } catch (error) {
+        await removeAvatar(path);
+        throw error;
+      }
       // The name may have changed, or the member logged out, while the photo went up.
       await updateCachedUser(user.uid, { photoURL: link });
+      await removeAvatar(avatarPathOf(user.uid, previous));
       return { link };
     } catch (error) {
       RequestApi_TEST({ avatarUploadError: String(error) });
