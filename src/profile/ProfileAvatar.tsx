@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { hasSessionEnded, rejoin } from '@/account/endedSession';
 import { Navigator, type ScreenNavigation } from '@/app/navigation';
 import { Route } from '@/app/routes';
 import { getCachedUser, updateCachedUser, type UserInfo } from '@/common/cachedUser';
@@ -56,8 +57,8 @@ function refusalOf(width: number, height: number): StringKey | null {
   return null;
 }
 
-/** What an upload came to: the stored picture's link, or the failure to show. */
-type Outcome = { link: string } | { failure: StringKey };
+/** What an upload came to: the stored picture's link, the failure to show, or a session ended. */
+type Outcome = { link: string } | { failure: StringKey } | { sessionEnded: true };
 
 type ProfileAvatarProps = {
   /** The stored avatar's address; empty for none. */
@@ -141,9 +142,10 @@ export class ProfileAvatar extends React.Component<ProfileAvatarProps, ProfileAv
     if ('link' in outcome) this.storedAvatar = outcome.link;
     this.setState({ isShowLoading: this.uploadsRunning > 0 });
     // A newer photo was chosen meanwhile: it alone decides what is shown and told.
-    if (upload !== this.latestUpload || !('failure' in outcome)) return;
+    if (upload !== this.latestUpload || 'link' in outcome) return;
     this.setState({ avatar: this.storedAvatar });
-    this.props.onShowToast(outcome.failure);
+    if ('failure' in outcome) this.props.onShowToast(outcome.failure);
+    else await rejoin(this.props.navigation, { from: 'my_profile', nextScreen: 'my_profile' });
   }
 
   private async storeAvatar(user: UserInfo, uri: string): Promise<Outcome> {
@@ -168,6 +170,7 @@ export class ProfileAvatar extends React.Component<ProfileAvatarProps, ProfileAv
       return { link };
     } catch (error) {
       RequestApi_TEST({ avatarUploadError: String(error) });
+      if (await hasSessionEnded(error)) return { sessionEnded: true };
       return { failure: 'error_something' };
     }
   }

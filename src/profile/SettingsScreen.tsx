@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { hasSessionEnded } from '@/account/endedSession';
 import { Navigator, type ScreenProps } from '@/app/navigation';
 import { ActionBar } from '@/common/ActionBar';
 import { getCachedUser } from '@/common/cachedUser';
@@ -125,13 +126,13 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
     const user = await getCachedUser().catch(() => null);
     // Nobody cached: nothing of theirs to withdraw from this device, but still sign out.
     if (!user) {
-      this.signOut();
+      void this.signOut();
       return;
     }
     await CloudService.removeTokenNotification(user.uid, ({ success }) => {
       if (success) {
         this.stopMyNotifications(user.uid);
-        this.signOut();
+        void this.signOut();
       } else {
         void this.stayWithTokenKept();
       }
@@ -140,6 +141,11 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
 
   /** Signed out, this device must not go on receiving the member's pushes: the member stays. */
   async stayWithTokenKept() {
+    // The cloud ended the session already: nothing of the member's can be withdrawn any more.
+    if (await hasSessionEnded()) {
+      await this.signOut();
+      return;
+    }
     const key = (await CloudService.checkNetwork()) ? 'error_something' : 'error_connection';
     if (this.isClosed) return;
     this.setState({ isShowLoading: false });
@@ -155,18 +161,14 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
     }
   }
 
-  signOut() {
+  async signOut() {
+    // Forgotten before the sign-out: one that comes with a cached user is the cloud's doing.
+    await this.forgetUser();
     const answer = askSignOut();
     if (!this.isClosed) this.setState({ isShowLoading: false });
     void answer.then(
-      async () => {
-        await this.forgetUser();
-        Navigator.navigate(this.props.navigation, 'home', {});
-      },
-      async (error: unknown) => {
-        RequestApi_TEST({ event: 'sign_out_failed', error: String(error) });
-        await this.forgetUser();
-      },
+      () => Navigator.navigate(this.props.navigation, 'home', {}),
+      (error: unknown) => RequestApi_TEST({ event: 'sign_out_failed', error: String(error) }),
     );
   }
 

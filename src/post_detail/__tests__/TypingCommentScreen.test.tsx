@@ -195,8 +195,13 @@ describe('a meow that cannot be sent', () => {
     ['without a post id', 'error_something', () => undefined, ''],
     // Signed out on the device elsewhere since the composer opened.
     ['with nobody cached', 'error_something', () => setCachedUser(null), POST_ID],
-    // The cloud refuses the write: its session ended while the device still knows the user.
-    ['when the write fails', 'error_something', () => testCloud.cloud.auth.signOut(), POST_ID],
+    // The cloud refuses the write: the post was deleted meanwhile.
+    [
+      'when the write fails',
+      'error_something',
+      () => testCloud.cloud.engine.remove(`Feeds/${POST_ID}`, memberAuth(author.uid)),
+      POST_ID,
+    ],
   ])(
     '%s: says %s, keeps the text and the composer, tells nobody',
     async (_case, key, arrange, postId) => {

@@ -229,8 +229,11 @@ describe('a failed upload', () => {
       'error_something',
     ],
     [
-      'the bucket refuses the photo: the account was signed out meanwhile',
-      () => testCloud.cloud.auth.signOut(),
+      'the bucket refuses the photo',
+      () =>
+        void jest
+          .spyOn(testCloud.cloud.storage, 'upload')
+          .mockRejectedValueOnce(new CloudError('storage/unauthorized')),
       'error_something',
     ],
     [

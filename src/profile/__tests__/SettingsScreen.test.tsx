@@ -205,7 +205,7 @@ describe('log-out', () => {
     expect(stack().map(({ name }) => name)).toEqual(['home']);
   });
 
-  it('when the sign-out fails, hides the overlay at once, forgets the user and stays', async () => {
+  it('forgets the user before signing out, hides the overlay at once, and stays when it fails', async () => {
     let failSignOut: (error: Error) => void = () => undefined;
     jest
       .spyOn(testCloud.cloud.auth, 'signOut')
@@ -214,7 +214,7 @@ describe('log-out', () => {
     await (await askToLogOut()).answer('log_out');
     await settle();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(stored(StorageKey.UserInfo)).toContain(member.uid);
+    expect(FORGOTTEN.map(stored)).toEqual(['', '', '', '']);
 
     await act(async () => failSignOut(new CloudError('auth/network-request-failed')));
     await settle();
