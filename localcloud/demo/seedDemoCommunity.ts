@@ -123,7 +123,12 @@ async function joinMember(
     email,
     displayName: user.displayName ?? undefined,
     photoURL: user.photoURL ?? undefined,
-    auth: { uid: user.uid, provider: 'password' },
+    // As the rules see a member who signed in with a verified address.
+    auth: {
+      uid: user.uid,
+      provider: 'password',
+      token: { email_verified: true, firebase: { sign_in_provider: 'password' } },
+    },
   };
 }
 

@@ -18,7 +18,7 @@ import {
   type HandlerResponse,
   type PushService,
 } from '../push';
-import { assertMayWrite, type ObjectStore, StorageError } from '../storage';
+import { assertMayRemove, assertMayWrite, type ObjectStore, StorageError } from '../storage';
 import { checkObjectName } from '../storage/objectName';
 import { tooLarge } from './errors';
 import {
@@ -201,6 +201,20 @@ export function apiRoutes(services: ApiServices): Route[] {
             assertMayWrite({ uid, name, contentType, size: bytes.byteLength }, current),
         });
         answer(x, { downloadUrl: stored.downloadUrl });
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/storage/o/',
+      prefix: true,
+      kind: 'api',
+      handle: async (x) => {
+        const name = objectNameOf(x);
+        const token = bearerToken(x.req);
+        const uid = token === null ? null : accounts.verifyIdToken(token).uid;
+        assertMayRemove({ uid, name });
+        await objects.remove(name);
+        answer(x, {});
       },
     },
     {

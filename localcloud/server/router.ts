@@ -19,7 +19,7 @@ export interface Exchange {
 }
 
 export interface Route {
-  method: 'GET' | 'HEAD' | 'POST';
+  method: 'GET' | 'HEAD' | 'POST' | 'DELETE';
   /** The whole path, or with `prefix` its start. */
   path: string;
   prefix?: boolean;

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { DEFAULT_MAX_UPLOAD_BYTES, type LocalCloudConfig } from '../config';
+import { verifyAddress } from '../testing/outbox';
 import { DATABASE_FILE, STORAGE_FOLDER } from './dataFolder';
 import {
   startLocalCloudServer,
@@ -116,6 +117,20 @@ export async function signUp(cloud: { url: string }, name = 'member'): Promise<T
   if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
   const { user, idToken, refreshToken } = answer.json;
   return { uid: user.uid, idToken, refreshToken, email };
+}
+
+/** A member as the rules see one: signed up, with the address verified and a token that says so. */
+export async function signUpVerified(
+  cloud: { url: string },
+  name = 'member',
+): Promise<TestAccount> {
+  const account = await signUp(cloud, name);
+  await verifyAddress(cloud.url, account.email, account.idToken);
+  const answer = await request(`${cloud.url}/auth/refresh`, {
+    body: { refreshToken: account.refreshToken },
+  });
+  if (answer.status !== 200) throw new Error(`refresh failed: ${answer.text}`);
+  return { ...account, idToken: answer.json.idToken, refreshToken: answer.json.refreshToken };
 }
 
 export type Frame = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -9,4 +9,11 @@ export {
   type PutResult,
   type StoredFile,
 } from './objectStore';
-export { assertMayWrite, decideWrite, type WriteDecision, type WriteRequest } from './writePolicy';
+export {
+  assertMayRemove,
+  assertMayWrite,
+  decideRemove,
+  decideWrite,
+  type WriteDecision,
+  type WriteRequest,
+} from './writePolicy';

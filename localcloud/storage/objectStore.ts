@@ -154,6 +154,18 @@ export class ObjectStore {
     return { ...infoOf(row), downloadUrl: this.linkFor(row) };
   }
 
+  /** Removes the object, whose download link then stops working; a missing one is no error. */
+  async remove(name: string): Promise<void> {
+    checkObjectName(name);
+    const removed = this.db.transaction(() => {
+      const current = this.statements.select.get(name) as ObjectRow | undefined;
+      if (current) this.statements.delete.run(name);
+      return current;
+    })();
+    // A failure here only leaves an orphan, which the next open removes.
+    if (removed) await fsp.rm(this.objectPath(removed.file_id), { force: true }).catch(() => {});
+  }
+
   info(name: string): ObjectInfo | null {
     const row = this.statements.select.get(name) as ObjectRow | undefined;
     return row ? infoOf(row) : null;
@@ -248,6 +260,7 @@ function prepareStatements(db: Database.Database) {
         download_token = excluded.download_token,
         owner_uid = excluded.owner_uid
     `),
+    delete: db.prepare('DELETE FROM storage_objects WHERE name = ?'),
     allFileIds: db.prepare('SELECT file_id FROM storage_objects'),
   };
 }

@@ -21,7 +21,8 @@ export type WriteDecision =
     };
 
 const POST_PHOTO = /^images\/_[^/]+\/(?:large|medium|small)\.jpeg$/;
-const AVATAR = /^images\/avatar\/([^/]+)\/medium\.jpeg$/;
+// Each avatar is a new object, so that links to the one before keep working until it is removed.
+const AVATAR = /^images\/avatar\/([^/]+)\/[-0-9A-Za-z_]{1,64}\.jpeg$/;
 const UPLOAD_CONTENT_TYPE = 'image/jpeg';
 
 const refuse = (reason: string): WriteDecision => ({
@@ -51,10 +52,27 @@ export function decideWrite(request: WriteRequest, current: ObjectInfo | null): 
   return { allowed: true };
 }
 
+/** Decides a removal: a member removes their own avatars, and nothing else. */
+export function decideRemove(request: Pick<WriteRequest, 'uid' | 'name'>): WriteDecision {
+  if (request.uid === null) {
+    return { allowed: false, code: 'storage/unauthenticated', reason: 'sign in to remove' };
+  }
+  const avatarOwner = AVATAR.exec(request.name)?.[1];
+  if (avatarOwner !== request.uid) return refuse('only its owner removes an avatar');
+  return { allowed: true };
+}
+
 /** decideWrite for ObjectStore.put's `check`: throws the refusal. */
 export function assertMayWrite(request: WriteRequest, current: ObjectInfo | null): void {
   const decision = decideWrite(request, current);
   if (!decision.allowed) {
     throw new StorageError(decision.code, `Upload refused: ${decision.reason}.`);
+  }
+}
+
+export function assertMayRemove(request: Pick<WriteRequest, 'uid' | 'name'>): void {
+  const decision = decideRemove(request);
+  if (!decision.allowed) {
+    throw new StorageError(decision.code, `Removal refused: ${decision.reason}.`);
   }
 }

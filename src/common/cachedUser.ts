@@ -42,3 +42,15 @@ export async function getCachedUser(): Promise<UserInfo | null> {
 export function setCachedUser(user: UserInfo | null): Promise<void> {
   return KeyValueStore.setItem(StorageKey.UserInfo, user ? JSON.stringify(user) : '');
 }
+
+/**
+ * Writes the given fields over the record cached now, when it is still this user's: another
+ * screen may have changed other fields since the caller read it.
+ */
+export async function updateCachedUser(
+  uid: string,
+  changes: Partial<Pick<UserInfo, 'displayName' | 'photoURL'>>,
+): Promise<void> {
+  const current = await getCachedUser();
+  if (current?.uid === uid) await setCachedUser({ ...current, ...changes });
+}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hasSessionEnded, rejoin } from '@/account/endedSession';
 import { Navigator, type ScreenProps } from '@/app/navigation';
 import type { RouteParams } from '@/app/routes';
 import { getCachedUser } from '@/common/cachedUser';
@@ -94,6 +95,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   private unread: UnreadFollow | null = null;
   private postSuccessTimer: ReturnType<typeof setTimeout> | undefined;
   private isClosed = false;
+  private liveUser: CloudUser | null = null;
   // Drawn behind the splash, the feed has not been shown yet: an opened notification waits.
   private isShown = false;
   private openedBeforeShown: OpenedNotification | null = null;
@@ -292,9 +294,18 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   };
 
   _onUserChanged = (user: CloudUser | null) => {
+    const wasSignedIn = this.liveUser !== null;
+    this.liveUser = user;
     this.setState({ user });
     this.followUnread(user);
+    // Signed out by the cloud, not by a log-out (which forgets the cached user first).
+    if (wasSignedIn && !user) void this.leaveEndedSession();
   };
+
+  async leaveEndedSession() {
+    if (this.isClosed || !this.isShown || !(await hasSessionEnded())) return;
+    await rejoin(this.props.navigation, { from: 'home', transition: 'slideFromBottom' });
+  }
 
   _onOpenNotification = (opened: OpenedNotification) => {
     if (!this.isShown) {

@@ -2,6 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { Navigator } from '@/app/navigation';
+import { memberOrGuest } from '@/common/membership';
 import { Utils } from '@/common/Utils';
 import { Haptics } from '@/platform/haptics';
 import type { Post } from '@model/records';
@@ -33,7 +34,7 @@ export class PostCardFrame extends React.PureComponent<PostCardFrameProps> {
   }
 
   _onPressLike = () => {
-    const user = this.props.userInfo;
+    const user = memberOrGuest(this.props.userInfo);
     if (!user) {
       this._openJoinScreen();
       return;
@@ -46,7 +47,7 @@ export class PostCardFrame extends React.PureComponent<PostCardFrameProps> {
   };
 
   _onPressShare = () => {
-    const user = this.props.userInfo;
+    const user = memberOrGuest(this.props.userInfo);
     if (!user) {
       this._openJoinScreen();
       return;

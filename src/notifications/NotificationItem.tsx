@@ -24,6 +24,8 @@ export type NotificationItemProps = {
 type NotificationItemState = {
   isRead: boolean;
   dataItem: NotificationRecord;
+  /** The avatar link that would not load: an avatar changed since, whose old file is gone. */
+  deadAvatar: string | null;
 };
 
 const NO_RECORD: NotificationRecord = {
@@ -46,7 +48,7 @@ export class NotificationItem extends React.PureComponent<
   NotificationItemProps,
   NotificationItemState
 > {
-  state: NotificationItemState = { isRead: false, dataItem: NO_RECORD };
+  state: NotificationItemState = { isRead: false, dataItem: NO_RECORD, deadAvatar: null };
 
   // A record read afresh replaces the row's own mark; the same record keeps the tap's mark.
   static getDerivedStateFromProps(
@@ -56,6 +58,10 @@ export class NotificationItem extends React.PureComponent<
     if (props.dataItem === state.dataItem) return null;
     return { dataItem: props.dataItem, isRead: props.dataItem.is_read };
   }
+
+  _onAvatarFailed = () => {
+    this.setState({ deadAvatar: this.state.dataItem.creator_avatar_url ?? null });
+  };
 
   _onPressItemNotification = () => {
     const { post_id, type } = this.state.dataItem;
@@ -69,7 +75,16 @@ export class NotificationItem extends React.PureComponent<
 
   renderAvatar() {
     const avatar = this.state.dataItem.creator_avatar_url;
-    if (avatar) return <FastImage source={avatar} style={styles.avatar} testID="row-avatar" />;
+    if (avatar && avatar !== this.state.deadAvatar) {
+      return (
+        <FastImage
+          source={avatar}
+          style={styles.avatar}
+          onError={this._onAvatarFailed}
+          testID="row-avatar"
+        />
+      );
+    }
     return (
       <View style={[styles.avatar, styles.footprint]}>
         <Image source={Images.ic_cat_footprint} testID="row-footprint" />

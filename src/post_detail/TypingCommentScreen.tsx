@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { hasSessionEnded, rejoin } from '@/account/endedSession';
 import { Navigator, type ScreenProps } from '@/app/navigation';
 import { getCachedUser, type UserInfo } from '@/common/cachedUser';
 import {
@@ -149,7 +150,17 @@ export class TypingCommentScreen extends React.Component<
     });
     if (!isStored) {
       this.update({ isShowLoading: false });
-      this.toast.current?.showToast('error_something');
+      if (await hasSessionEnded()) {
+        // Logged in again, the member is back in this composer with the meow as it was.
+        const pending = { postId, postObj, text: typed };
+        await rejoin(this.props.navigation, {
+          from: 'post_detail',
+          nextScreen: 'typing_comment',
+          params: pending,
+        });
+      } else {
+        this.toast.current?.showToast('error_something');
+      }
       return false;
     }
     this.update({

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { hasSessionEnded, rejoin } from '@/account/endedSession';
 import { Navigator, type ScreenProps } from '@/app/navigation';
 import { Route, type Opener } from '@/app/routes';
 import { ActionBar } from '@/common/ActionBar';
@@ -317,6 +318,11 @@ export class TypingFeedScreen extends React.Component<ScreenProps<'typing_feed'>
     );
     // Nobody is left to tell, and nowhere to return from.
     if (this.isClosed) return false;
+    if (!done && (await hasSessionEnded())) {
+      this.update({ postProgress: null });
+      await rejoin(this.props.navigation, { from: 'post_feed', nextScreen: 'post_feed' });
+      return false;
+    }
     this.toast.current?.showToast(done ? 'post_success' : 'error_something');
     this.update({ postProgress: null });
     if (!done) return false;

@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FieldMessage } from '@/account/fields/FieldFrame';
 import { PasswordField } from '@/account/fields/PasswordField';
 import { TextField } from '@/account/fields/TextField';
+import { hasSessionEnded, rejoin } from '@/account/endedSession';
 import { FormRequest } from '@/account/formRequest';
 import { MAX_NAME_LENGTH } from '@/account/nameLength';
 import { Navigator, type ScreenProps } from '@/app/navigation';
 import { Route } from '@/app/routes';
 import { ActionBar } from '@/common/ActionBar';
-import { getCachedUser, setCachedUser, type UserInfo } from '@/common/cachedUser';
+import { getCachedUser, updateCachedUser, type UserInfo } from '@/common/cachedUser';
 import { RequestApi_TEST } from '@/common/environment';
 import { LoadingOverlay } from '@/common/LoadingOverlay';
 import { LocalizedText } from '@/common/LocalizedText';
@@ -146,10 +147,13 @@ export class EditProfileScreen extends React.Component<
       if (!user) return;
       this.update({ isShowLoading: true });
       const name = this.state.userName.trim();
-      await cloud.auth.updateProfile({ displayName: name });
-      const updated: UserInfo = { ...user, displayName: name };
-      await setCachedUser(updated);
-      this.userInfo = updated;
+      try {
+        await cloud.auth.updateProfile({ displayName: name });
+      } catch (error) {
+        if (await this.rejoinIfSessionEnded(error)) return;
+        throw error;
+      }
+      await updateCachedUser(user.uid, { displayName: name });
       this.savedName = name;
       this.update({ userName: name, isButtonSaveNameReady: false, isShowLoading: false });
       Navigator.navigate(this.props.navigation, Route.my_profile, {
@@ -168,8 +172,9 @@ export class EditProfileScreen extends React.Component<
       try {
         await cloud.auth.reauthenticateWithPassword(email, currentPassword);
       } catch (error) {
-        // Whatever the reason, the user can only try another current password.
         RequestApi_TEST({ event: 'reauthenticate_failed', error: String(error) });
+        if (await this.rejoinIfSessionEnded(error)) return;
+        // Whatever else the reason, the user can only try another current password.
         this.update({ isShowLoading: false, isWrongPassword: true });
         return;
       }
@@ -193,6 +198,14 @@ export class EditProfileScreen extends React.Component<
         status: 'change_password_success',
       });
     });
+
+  /** A session the cloud ended takes the member to log in again, and back to the profile. */
+  private async rejoinIfSessionEnded(error: unknown): Promise<boolean> {
+    if (!(await hasSessionEnded(error))) return false;
+    this.update({ isShowLoading: false });
+    await rejoin(this.props.navigation, { from: 'my_profile', nextScreen: 'my_profile' });
+    return true;
+  }
 
   renderSaveButton(text: StringKey, isReady: boolean, onPress: () => void) {
     return (

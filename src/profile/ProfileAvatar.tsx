@@ -1,9 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { hasSessionEnded, rejoin } from '@/account/endedSession';
 import { Navigator, type ScreenNavigation } from '@/app/navigation';
 import { Route } from '@/app/routes';
-import { getCachedUser, setCachedUser, type UserInfo } from '@/common/cachedUser';
+import { getCachedUser, updateCachedUser, type UserInfo } from '@/common/cachedUser';
 import { RequestApi_TEST } from '@/common/environment';
 import { MAX_POST_PHOTO_PIXELS } from '@/common/limits';
 import type { StringKey } from '@/common/Strings';
@@ -20,8 +21,30 @@ import { Images } from '@res/images';
 const AVATAR_QUALITY = 90;
 const JPEG = 'image/jpeg';
 
-function avatarPath(uid: string): string {
-  return `images/avatar/${uid}/medium.jpeg`;
+function avatarFolder(uid: string): string {
+  return `images/avatar/${uid}/`;
+}
+
+// A new object for every avatar: links to the one before, in the profile until it changes and in
+// records written meanwhile, keep working until the profile points at the new one.
+function newAvatarPath(uid: string): string {
+  return `${avatarFolder(uid)}${cloud.database.newKey()}.jpeg`;
+}
+
+/** The stored avatar of the user a link serves, or null for any other picture. */
+function avatarPathOf(uid: string, link: string | null | undefined): string | null {
+  const path = link ? cloud.storage.pathOf(link) : null;
+  return path?.startsWith(avatarFolder(uid)) ? path : null;
+}
+
+/** Removes an avatar object nothing should point at any more; a failure only leaves it stored. */
+async function removeAvatar(path: string | null): Promise<void> {
+  if (path === null) return;
+  try {
+    await cloud.storage.remove(path);
+  } catch (error) {
+    RequestApi_TEST({ avatarNotRemoved: path, error: String(error) });
+  }
 }
 
 const isPixelCount = (value: number) => Number.isFinite(value) && value > 0;
@@ -34,8 +57,8 @@ function refusalOf(width: number, height: number): StringKey | null {
   return null;
 }
 
-/** What an upload came to: the stored picture's link, or the failure to show. */
-type Outcome = { link: string } | { failure: StringKey };
+/** What an upload came to: the stored picture's link, the failure to show, or a session ended. */
+type Outcome = { link: string } | { failure: StringKey } | { sessionEnded: true };
 
 type ProfileAvatarProps = {
   /** The stored avatar's address; empty for none. */
@@ -119,9 +142,10 @@ export class ProfileAvatar extends React.Component<ProfileAvatarProps, ProfileAv
     if ('link' in outcome) this.storedAvatar = outcome.link;
     this.setState({ isShowLoading: this.uploadsRunning > 0 });
     // A newer photo was chosen meanwhile: it alone decides what is shown and told.
-    if (upload !== this.latestUpload || !('failure' in outcome)) return;
+    if (upload !== this.latestUpload || 'link' in outcome) return;
     this.setState({ avatar: this.storedAvatar });
-    this.props.onShowToast(outcome.failure);
+    if ('failure' in outcome) this.props.onShowToast(outcome.failure);
+    else await rejoin(this.props.navigation, { from: 'my_profile', nextScreen: 'my_profile' });
   }
 
   private async storeAvatar(user: UserInfo, uri: string): Promise<Outcome> {
@@ -131,14 +155,22 @@ export class ProfileAvatar extends React.Component<ProfileAvatarProps, ProfileAv
       if (!isPixelCount(copy.width) || !isPixelCount(copy.height)) {
         return { failure: 'error_not_a_picture' };
       }
-      const link = await cloud.storage.upload(avatarPath(user.uid), copy.uri, JPEG);
-      await cloud.auth.updateProfile({ photoURL: link });
-      // Read again: the name may have changed, or the member logged out, while the photo went up.
-      const cached = await getCachedUser();
-      if (cached?.uid === user.uid) await setCachedUser({ ...cached, photoURL: link });
+      const path = newAvatarPath(user.uid);
+      const link = await cloud.storage.upload(path, copy.uri, JPEG);
+      const previous = cloud.auth.currentUser()?.photoURL;
+      try {
+        await cloud.auth.updateProfile({ photoURL: link });
+      } catch (error) {
+        await removeAvatar(path);
+        throw error;
+      }
+      // The name may have changed, or the member logged out, while the photo went up.
+      await updateCachedUser(user.uid, { photoURL: link });
+      await removeAvatar(avatarPathOf(user.uid, previous));
       return { link };
     } catch (error) {
       RequestApi_TEST({ avatarUploadError: String(error) });
+      if (await hasSessionEnded(error)) return { sessionEnded: true };
       return { failure: 'error_something' };
     }
   }

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { hasSessionEnded } from '@/account/endedSession';
 import { Navigator, type ScreenProps } from '@/app/navigation';
 import { ActionBar } from '@/common/ActionBar';
 import { getCachedUser } from '@/common/cachedUser';
@@ -12,6 +13,7 @@ import { LocalizedText } from '@/common/LocalizedText';
 import { StorageKey } from '@/common/storageKey';
 import { Strings, type StringKey } from '@/common/Strings';
 import { FINGER_SIZE, GlobalStyle, normalize, rowTouchRoom } from '@/common/theme';
+import { Toast } from '@/common/Toast';
 import { DEFAULT_AUTO_PLAY, storedAutoPlayChoice, type AutoPlayChoice } from '@/feed/autoPlayRule';
 import { AlertDialog } from '@/platform/alertDialog';
 import { cloud } from '@/platform/cloud';
@@ -63,6 +65,7 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
     isShowLoading: false,
   };
 
+  private readonly toast = React.createRef<Toast>();
   private isClosed = false;
 
   componentDidMount() {
@@ -115,34 +118,57 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
   };
 
   async actionLogout() {
+    if (!(await CloudService.checkNetwork())) {
+      this.toast.current?.showToast('error_connection');
+      return;
+    }
     this.setState({ isShowLoading: true });
     const user = await getCachedUser().catch(() => null);
     // Nobody cached: nothing of theirs to withdraw from this device, but still sign out.
     if (!user) {
-      this.signOut();
+      void this.signOut();
       return;
     }
+    await CloudService.removeTokenNotification(user.uid, ({ success }) => {
+      if (success) {
+        this.stopMyNotifications(user.uid);
+        void this.signOut();
+      } else {
+        void this.stayWithTokenKept();
+      }
+    });
+  }
+
+  /** Signed out, this device must not go on receiving the member's pushes: the member stays. */
+  async stayWithTokenKept() {
+    // The cloud ended the session already: nothing of the member's can be withdrawn any more.
+    if (await hasSessionEnded()) {
+      await this.signOut();
+      return;
+    }
+    const key = (await CloudService.checkNetwork()) ? 'error_something' : 'error_connection';
+    if (this.isClosed) return;
+    this.setState({ isShowLoading: false });
+    this.toast.current?.showToast(key);
+  }
+
+  stopMyNotifications(uid: string) {
     // A listener that will not stop must not keep the member signed in.
     try {
-      CloudService.detachMyNotifications(user.uid);
+      CloudService.detachMyNotifications(uid);
     } catch (error) {
       RequestApi_TEST({ event: 'notifications_not_detached', error: String(error) });
     }
-    await CloudService.removeTokenNotification(user.uid, () => this.signOut());
   }
 
-  signOut() {
+  async signOut() {
+    // Forgotten before the sign-out: one that comes with a cached user is the cloud's doing.
+    await this.forgetUser();
     const answer = askSignOut();
     if (!this.isClosed) this.setState({ isShowLoading: false });
     void answer.then(
-      async () => {
-        await this.forgetUser();
-        Navigator.navigate(this.props.navigation, 'home', {});
-      },
-      async (error: unknown) => {
-        RequestApi_TEST({ event: 'sign_out_failed', error: String(error) });
-        await this.forgetUser();
-      },
+      () => Navigator.navigate(this.props.navigation, 'home', {}),
+      (error: unknown) => RequestApi_TEST({ event: 'sign_out_failed', error: String(error) }),
     );
   }
 
@@ -188,6 +214,7 @@ export class SettingsScreen extends React.Component<ScreenProps<'settings'>, Set
           </View>
         </View>
         <LoadingOverlay shown={isShowLoading} />
+        <Toast ref={this.toast} />
       </SafeAreaView>
     );
   }

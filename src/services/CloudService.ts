@@ -210,8 +210,11 @@ export class CloudService {
     return devices.sendTokenNotification(uid);
   }
 
-  /** Removes every record of this device's token for the user, then always calls back. */
-  static removeTokenNotification(uid: string, callback: () => void): Promise<void> {
+  /** Removes every record of this device's token for the user, then calls back with whether it did. */
+  static removeTokenNotification(
+    uid: string,
+    callback: (result: { success: boolean }) => void,
+  ): Promise<void> {
     return devices.removeTokenNotification(uid, callback);
   }
 

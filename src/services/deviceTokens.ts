@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { cloud } from '@/platform/cloud';
+import { errorCode } from '@/platform/cloud/CloudError';
 
 import { quietly, report } from './cloudOutcomes';
 import { BY_KEY, database, fieldOf, newestFirst, oldestFirst, tokensPath } from './cloudTree';
@@ -36,9 +37,27 @@ export async function sendTokenNotification(uid: string): Promise<'DONE' | undef
   });
 }
 
-export async function removeTokenNotification(uid: string, callback: () => void): Promise<void> {
-  await quietly('removeTokenNotification', async () => {
-    const token = await cloud.messaging.getToken();
+// Failures of the token itself that mean this device was never given one, so it has no record.
+const NO_TOKEN_ON_THIS_DEVICE = new Set([
+  'messaging/missing-vapid-key',
+  'messaging/permission-blocked',
+  'messaging/unsupported-browser',
+]);
+
+/** Removes this device's token records; a failure leaves the device receiving the user's pushes. */
+export async function removeTokenNotification(
+  uid: string,
+  callback: (result: { success: boolean }) => void,
+): Promise<void> {
+  let token: string;
+  try {
+    token = await cloud.messaging.getToken();
+  } catch (error) {
+    report('removeTokenNotification', error);
+    callback({ success: NO_TOKEN_ON_THIS_DEVICE.has(errorCode(error) ?? '') });
+    return;
+  }
+  const removed = await quietly('removeTokenNotification', async () => {
     const records = await database().get(tokensPath(uid), {
       order: { by: 'child', path: 'token' },
       equalTo: { value: token },
@@ -46,8 +65,9 @@ export async function removeTokenNotification(uid: string, callback: () => void)
     for (const record of newestFirst(records.children)) {
       await database().remove(`${tokensPath(uid)}/${record.key}`);
     }
+    return true;
   });
-  callback();
+  callback({ success: removed === true });
 }
 
 export function sendNotificationToUserLike(

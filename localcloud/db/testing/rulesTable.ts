@@ -5,6 +5,7 @@ import type { Query } from '../query';
 import { RealtimeDatabase } from '../realtimeDatabase';
 import type { Auth } from '../rules/evaluate';
 import { loadRules } from '../rules/ruleSet';
+import { memberAuth } from './memberAuth';
 import type { JsonObject, NodeValue } from '../value';
 
 // The project's rules file, the tree its table tests start from, and how a row of them runs.
@@ -14,9 +15,13 @@ export const RULES = loadRules(
 );
 
 export const USERS = {
-  alice: { uid: 'alice' },
-  bob: { uid: 'bob' },
-  carol: { uid: 'carol' },
+  alice: memberAuth('alice'),
+  bob: memberAuth('bob'),
+  carol: memberAuth('carol'),
+  /** Signed up by e-mail and not yet through the verification link. */
+  dan: memberAuth('dan', 'password', false),
+  /** Logged in with Facebook, whose address Firebase does not mark verified. */
+  erin: memberAuth('erin', 'facebook.com', false),
   guest: null,
 } satisfies Record<string, Auth>;
 type Who = keyof typeof USERS;

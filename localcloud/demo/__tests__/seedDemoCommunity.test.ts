@@ -25,6 +25,7 @@ import {
 import { downloadPage } from '../../videoServices/downloadPage';
 import { videoInfoAnswer } from '../../videoServices/videoInfoAnswer';
 import { DEMO_EMAIL_DOMAIN, seedDemoCommunity, type DemoCommunity } from '../seedDemoCommunity';
+import { memberAuth } from '../../db/testing/memberAuth';
 
 const RULES = loadRules(
   fs.readFileSync(path.join(__dirname, '..', '..', '..', 'database.rules.json'), 'utf8'),
@@ -55,7 +56,7 @@ let community: DemoCommunity;
 let tree: Tree;
 let users: Map<string, AuthUser>;
 
-const as = (uid: string): AuthContext => ({ uid, provider: 'password' });
+const as = (uid: string): AuthContext => memberAuth(uid);
 const byKey = <T>(records: Record<string, T> | undefined): [string, T][] =>
   Object.entries(records ?? {}).sort(([a], [b]) => (a < b ? -1 : 1));
 const posts = (): [string, PostRecord][] => byKey(tree.Feeds);

@@ -3,15 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { createRequestHandler } from '../router';
 import {
   dumpDataFolder,
+  type Frame,
   newPost,
   request,
   signedInSocket,
-  signUp,
+  signUpVerified,
   startTestCloud,
-  TestSocket,
-  type Frame,
   type TestAccount,
   type TestCloud,
+  TestSocket,
 } from '../testSupport';
 
 // Bad input of every kind is refused with its code, stores nothing, and the server goes on.
@@ -23,7 +23,7 @@ let socket: TestSocket;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ config: { maxUploadBytes: MAX_UPLOAD } });
-  member = await signUp(cloud);
+  member = await signUpVerified(cloud);
   socket = await signedInSocket(cloud, member);
   await socket.request({
     t: 'set',

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { startLocalCloud, type StartedLocalCloud } from '../../testing/startLocalCloud';
 import { createPushKeyGenerator } from '../../db/pushKey';
 import { newPost, request, TestSocket } from '../testSupport';
+import { verifyAddress } from '../../testing/outbox';
 
 // The local cloud as `npm run cloud` runs it, in a child process: killed with SIGKILL in the
 // middle of a stream of writes, it comes back with every write it had acknowledged.
@@ -21,10 +22,15 @@ function freshFolder(): string {
   return folder;
 }
 
+/** A member with a verified address, signed in on a new connection. */
 async function signedIn(cloud: StartedLocalCloud, email: string, create: boolean) {
-  const answer = await request(`${cloud.url}/auth/${create ? 'signUp' : 'signIn'}`, {
-    body: { email, password: 'secret-password' },
-  });
+  const body = { email, password: 'secret-password' };
+  if (create) {
+    const created = await request(`${cloud.url}/auth/signUp`, { body });
+    expect(created.status).toBe(200);
+    await verifyAddress(cloud.url, email, created.json.idToken);
+  }
+  const answer = await request(`${cloud.url}/auth/signIn`, { body });
   expect(answer.status).toBe(200);
   const socket = await TestSocket.open(`${cloud.url.replace(/^http/, 'ws')}/ws`);
   expect((await socket.request({ t: 'auth', idToken: answer.json.idToken })).t).toBe('ok');

@@ -10,7 +10,7 @@ import {
   newPost,
   request,
   signedInSocket,
-  signUp,
+  signUpVerified,
   startTestCloud,
   type TestAccount,
   type TestCloud,
@@ -27,8 +27,8 @@ let otherSocket: TestSocket;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  member = await signUp(cloud, 'member');
-  other = await signUp(cloud, 'other');
+  member = await signUpVerified(cloud, 'member');
+  other = await signUpVerified(cloud, 'other');
   socket = await signedInSocket(cloud, member);
   otherSocket = await signedInSocket(cloud, other);
   const seed = {

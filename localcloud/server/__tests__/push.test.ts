@@ -2,15 +2,15 @@ import { RELAY_RATE_LIMIT } from '@model/pushRelay';
 import { createPushKeyGenerator } from '../../db/pushKey';
 import {
   dumpDataFolder,
+  type Frame,
   newPost,
   request,
   signedInSocket,
-  signUp,
+  signUpVerified,
   startTestCloud,
-  TestSocket,
-  type Frame,
   type TestAccount,
   type TestCloud,
+  TestSocket,
 } from '../testSupport';
 
 // Push delivery over the connection: devices register for a token, members' apps send through
@@ -182,9 +182,9 @@ describe('the push relay', () => {
   }
 
   beforeEach(async () => {
-    author = await signUp(cloud, 'author');
-    fan = await signUp(cloud, 'fan');
-    stranger = await signUp(cloud, 'stranger');
+    author = await signUpVerified(cloud, 'author');
+    fan = await signUpVerified(cloud, 'fan');
+    stranger = await signUpVerified(cloud, 'stranger');
     authorDevice = await device(undefined, author);
     strangerDevice = await device(undefined, stranger);
     await listDevice(author, authorDevice.answer.token, 'android');

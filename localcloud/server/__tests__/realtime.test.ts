@@ -2,11 +2,11 @@ import { loadRules } from '../../db';
 import {
   newPost,
   signedInSocket,
-  signUp,
+  signUpVerified,
   startTestCloud,
-  TestSocket,
   type TestAccount,
   type TestCloud,
+  TestSocket,
 } from '../testSupport';
 
 let cloud: TestCloud;
@@ -24,8 +24,8 @@ async function open(account?: TestAccount): Promise<TestSocket> {
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  alice = await signUp(cloud, 'alice');
-  bob = await signUp(cloud, 'bob');
+  alice = await signUpVerified(cloud, 'alice');
+  bob = await signUpVerified(cloud, 'bob');
 });
 afterEach(async () => {
   await Promise.all(sockets.splice(0).map((socket) => socket.close()));
@@ -305,7 +305,7 @@ describe('subscriptions', () => {
       server: { accounts: { idTokenLifetimeSeconds: 2, passwordHashCost: 1024 } },
     });
     try {
-      const carol = await signUp(shortLived, 'carol');
+      const carol = await signUpVerified(shortLived, 'carol');
       const socket = await signedInSocket(shortLived, carol);
       const id = socket.peekId();
       await socket.request({ t: 'sub', path: `Notifications/${carol.uid}` });

@@ -3,11 +3,11 @@ import path from 'node:path';
 import { createPushKeyGenerator } from '../../db/pushKey';
 import { DATABASE_FILE } from '../dataFolder';
 import {
+  type Frame,
   newPost,
   signedInSocket,
-  signUp,
+  signUpVerified,
   startTestCloud,
-  type Frame,
   type TestAccount,
   type TestCloud,
   type TestSocket,
@@ -24,8 +24,8 @@ const newKey = createPushKeyGenerator();
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  alice = await signUp(cloud, 'alice');
-  bob = await signUp(cloud, 'bob');
+  alice = await signUpVerified(cloud, 'alice');
+  bob = await signUpVerified(cloud, 'bob');
 });
 afterEach(async () => {
   await Promise.all(sockets.splice(0).map((socket) => socket.close()));

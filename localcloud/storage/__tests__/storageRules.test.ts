@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MAX_OBJECT_BYTES } from '../objectStore';
-import { decideWrite } from '../writePolicy';
+import { decideRemove, decideWrite } from '../writePolicy';
 
 // storage.rules is what a Firebase project deploys; the local cloud decides by writePolicy.ts.
 // The parts of the rules that decide a new upload are read out of the file here and must decide
@@ -25,8 +25,20 @@ const rules = {
   maxBytes: ruleText(/request\.resource\.size <= ([\d\s*]+)/)
     .split('*')
     .reduce((product, factor) => product * Number(factor), 1),
-  avatarFile: ruleText(/match \/images\/avatar\/\{uid\}\/([^\s{]+) \{/),
+  avatarName: whole(ruleText(/avatar\.matches\('([^']+)'\)/)),
 };
+
+const isAvatar = (segments: string[]) =>
+  segments.length === 4 &&
+  segments[0] === 'images' &&
+  segments[1] === 'avatar' &&
+  rules.avatarName.test(segments[3] ?? '');
+
+/** Whether the rules let `uid` delete `name`, as Firebase reads them: only their own avatars. */
+function rulesAllowDelete(uid: string | null, name: string) {
+  const segments = name.split('/');
+  return uid !== null && isAvatar(segments) && segments[2] === uid;
+}
 
 /** Whether the rules let `uid` create `name`, as Firebase reads them. */
 function rulesAllowCreate(uid: string | null, name: string, contentType: string, size: number) {
@@ -34,9 +46,7 @@ function rulesAllowCreate(uid: string | null, name: string, contentType: string,
   const fits = contentType === rules.contentType && size <= rules.maxBytes;
   const segments = name.split('/');
   if (segments[0] !== 'images') return false;
-  if (segments.length === 4 && segments[1] === 'avatar' && segments[3] === rules.avatarFile) {
-    return segments[2] === uid && fits;
-  }
+  if (isAvatar(segments)) return segments[2] === uid && fits;
   const [, folder = '', file = ''] = segments;
   return segments.length === 3 && rules.folder.test(folder) && rules.file.test(file) && fits;
 }
@@ -51,8 +61,11 @@ describe('storage.rules and the local write policy', () => {
     ['a post photo', 'alice', 'images/_1700000000-key/large.jpeg'],
     ['a small post photo', 'alice', 'images/_17/small.jpeg'],
     ['their own avatar', 'alice', 'images/avatar/alice/medium.jpeg'],
+    ['their own avatar under a new name', 'alice', 'images/avatar/alice/-Nx1Ab_cd9EfGhIjKlMn.jpeg'],
+    ['an avatar name with a dot in it', 'alice', 'images/avatar/alice/a.b.jpeg'],
+    ['an avatar name of 65 characters', 'alice', `images/avatar/alice/${'a'.repeat(65)}.jpeg`],
     ["someone else's avatar", 'alice', 'images/avatar/bob/medium.jpeg'],
-    ['an avatar in another size', 'alice', 'images/avatar/alice/large.jpeg'],
+    ['an avatar that is no JPEG file', 'alice', 'images/avatar/alice/large.png'],
     ['a file in the avatar folder itself', 'alice', 'images/avatar/medium.jpeg'],
     ['deeper in their avatar folder', 'alice', 'images/avatar/alice/x/medium.jpeg'],
     ['a folder without the underscore', 'alice', 'images/1700/large.jpeg'],
@@ -81,5 +94,15 @@ describe('storage.rules and the local write policy', () => {
     const write = (uid: string) =>
       decideWrite({ uid, name: photo, contentType: 'image/jpeg', size: 10 }, current).allowed;
     expect([write('alice'), write('bob')]).toEqual([true, false]);
+  });
+
+  test.each<[string, string | null, string]>([
+    ['their own avatar', 'alice', 'images/avatar/alice/-Nx1Ab_cd9EfGhIjKlMn.jpeg'],
+    ["someone else's avatar", 'bob', 'images/avatar/alice/-Nx1Ab_cd9EfGhIjKlMn.jpeg'],
+    ['their avatar folder itself', 'alice', 'images/avatar/alice'],
+    ['a post photo they uploaded', 'alice', 'images/_17/large.jpeg'],
+    ['nobody signed in', null, 'images/avatar/alice/medium.jpeg'],
+  ])('removing %s', (_case, uid, name) => {
+    expect(rulesAllowDelete(uid, name)).toBe(decideRemove({ uid, name }).allowed);
   });
 });

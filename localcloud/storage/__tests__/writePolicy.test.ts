@@ -47,8 +47,8 @@ describe('who may write which object', () => {
       'storage/unauthorized',
     ],
     [
-      'an avatar in another size',
-      { name: 'images/avatar/alice/large.jpeg' },
+      'an avatar whose name is no JPEG file',
+      { name: 'images/avatar/alice/large.png' },
       null,
       'storage/unauthorized',
     ],

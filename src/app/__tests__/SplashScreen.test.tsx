@@ -7,6 +7,7 @@ import { LaunchScreen } from '@/platform/launchScreen';
 
 import { Navigator, type ScreenProps } from '../navigation';
 import { SplashScreen } from '../SplashScreen';
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 
 const testCloud = memoryCloudForEachTest();
 
@@ -37,7 +38,7 @@ let preload: jest.SpyInstance;
 /** The first page answers `answer` after `delay` ms; null: it never answers. */
 function firstPageAnswers(answer: Answer, delay: number | null) {
   if (answer === 'a post') {
-    testCloud.cloud.engine.set(`Feeds/${POST_KEY}`, postRecord, { uid: postRecord.creator_id });
+    testCloud.cloud.engine.set(`Feeds/${POST_KEY}`, postRecord, memberAuth(postRecord.creator_id));
   }
   if (delay === null) return;
   setTimeout(() => {

@@ -15,6 +15,7 @@ import {
   screenOverlayShown,
   shownItems,
 } from './homeFeedFixture';
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 
 jest.mock('@/platform/notificationDisplay', () => ({
   NotificationDisplay: { addOpenedListener: jest.fn(() => () => undefined) },
@@ -204,7 +205,7 @@ describe('HomeFeed refresh', () => {
     await feed.answer(0);
     const shownBefore = (list().props.data as Post[])[1] as Post;
     const love = { user_id: 'fan', created_date: 1_700_000_100 };
-    testCloud.cloud.engine.push(`Feeds/${shownBefore.id}/like`, love, { uid: 'fan' });
+    testCloud.cloud.engine.push(`Feeds/${shownBefore.id}/like`, love, memberAuth('fan'));
 
     refresh();
     expect(reactionMemory.countsOf(shownBefore, 'fan').isLike).toBe(false);

@@ -14,6 +14,7 @@ import { CAPTION_LINES } from '../CardCaption';
 import { PhotoCard } from '../PhotoCard';
 import { reactionMemory } from '../reactionMemory';
 import { fakeNavigation, member, post as fixturePost, segmentTexts } from './feedFixtures';
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 
 // The rules take new posts only under keys of the push-key form.
 const POST_1 = '--------------post-1';
@@ -49,10 +50,10 @@ function seeded(shown: Post): Post {
   const { id, like = {}, share = {}, ...fields } = shown;
   const { engine } = testCloud.cloud;
   // Through JSON, which leaves out the fields without a value, as the app's writes do.
-  engine.set(`Feeds/${id}`, JSON.parse(JSON.stringify(fields)), { uid: shown.creator_id });
+  engine.set(`Feeds/${id}`, JSON.parse(JSON.stringify(fields)), memberAuth(shown.creator_id));
   for (const [kind, reactions] of Object.entries({ like, share })) {
     for (const [key, reaction] of Object.entries(reactions)) {
-      engine.set(`Feeds/${id}/${kind}/${key}`, reaction, { uid: reaction.user_id });
+      engine.set(`Feeds/${id}/${kind}/${key}`, reaction, memberAuth(reaction.user_id));
     }
   }
   return shown;

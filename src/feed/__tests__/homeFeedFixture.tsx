@@ -10,6 +10,7 @@ import type { FeedItem, NotificationKind, Post } from '@model/records';
 
 import { HomeFeed } from '../HomeFeed';
 import { fakeNavigation } from './feedFixtures';
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 
 // The home feed on a test cloud whose reads of the feed wait for the test. The test files mock
 // the cards with ./feedCardStandIn, which shows each post by its caption.
@@ -73,7 +74,7 @@ export function homeFeedOn(testCloud: TestCloud) {
           caption: name,
           created_date: 1_700_000_000 + number,
         };
-        const id = testCloud.cloud.engine.push('Feeds', record, { uid: 'author' });
+        const id = testCloud.cloud.engine.push('Feeds', record, memberAuth('author'));
         seededPosts.set(name, { ...record, id });
       }
     },

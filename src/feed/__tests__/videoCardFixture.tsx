@@ -7,6 +7,7 @@ import {
 } from '@/services/__tests__/fixtures/videoServiceAnswers';
 import type { TestCloud } from '@/platform/cloud/__tests__/testCloud';
 import type { Post } from '@model/records';
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 
 // The outside video services as the cards' resolvers reach them, answered per request by the
 // test, and video posts stored in the test's cloud.
@@ -90,8 +91,10 @@ export async function settle() {
 /** Stores the post in the cloud as its author wrote it. */
 export function stored(testCloud: TestCloud, post: Post): Post {
   const { id, ...fields } = post;
-  testCloud.cloud.engine.set(`Feeds/${id}`, JSON.parse(JSON.stringify(fields)), {
-    uid: post.creator_id,
-  });
+  testCloud.cloud.engine.set(
+    `Feeds/${id}`,
+    JSON.parse(JSON.stringify(fields)),
+    memberAuth(post.creator_id),
+  );
   return post;
 }

@@ -12,4 +12,8 @@ export interface StoragePort {
     contentType: string,
     onProgress?: UploadProgress,
   ): Promise<string>;
+  /** Removes the object at the path; its download links stop working. One gone already is no failure. */
+  remove(path: string): Promise<void>;
+  /** The path of the object that a download link of this bucket serves; null for any other link. */
+  pathOf(link: string): string | null;
 }

@@ -17,6 +17,7 @@ import type { MeowRecord, Post } from '@model/records';
 
 import { CommentSuggestionBar } from '../CommentSuggestionBar';
 import { PostDetailScreen } from '../PostDetailScreen';
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 
 jest.mock('@/platform/httpClient');
 jest.mock('@/platform/orientation', () => ({
@@ -71,9 +72,9 @@ function seed(shape: Partial<Post> = {}, meows: MeowRecord[] = []): Post {
     ...shape,
   });
   const { engine } = testCloud.cloud;
-  engine.set(`Feeds/${id}`, JSON.parse(JSON.stringify(fields)), { uid: fields.creator_id });
+  engine.set(`Feeds/${id}`, JSON.parse(JSON.stringify(fields)), memberAuth(fields.creator_id));
   meows.forEach((record, index) => {
-    engine.set(`Feeds/${id}/comment/-meow-${index}`, record, { uid: record.user_id });
+    engine.set(`Feeds/${id}/comment/-meow-${index}`, record, memberAuth(record.user_id));
   });
   return { ...fields, id };
 }
@@ -191,7 +192,7 @@ describe('PostDetailScreen', () => {
     testCloud.cloud.engine.set(
       `Feeds/${POST_ID}/comment/-meow-9`,
       meow(viewer.uid, 1_700_000_900, 'Just sent'),
-      { uid: viewer.uid },
+      memberAuth(viewer.uid),
     );
     // Back from the composer without sending: nothing is read again.
     act(() => navigation.emit('focus'));
@@ -304,7 +305,7 @@ describe('one reaction state for the detail and the feed', () => {
     testCloud.cloud.engine.set(
       `Feeds/${POST_ID}/comment/-meow-0`,
       meow(viewer.uid, 1_700_000_100, 'Cute'),
-      { uid: viewer.uid },
+      memberAuth(viewer.uid),
     );
     await showPost();
     expect(reactionMemory.countsOf(shown, viewer.uid).numOfComment).toBe(1);

@@ -11,6 +11,7 @@ import { join } from '@/services/__tests__/cloudFixture';
 import type { MeowRecord, NotificationRecord, Post } from '@model/records';
 
 import { showComposer } from './composerStack';
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 
 // The push relay is a service of its own, reached over HTTP.
 jest.mock('@/platform/httpClient');
@@ -50,7 +51,7 @@ function seededPost(creator: UserInfo = author): Post {
   };
   const { id, ...fields } = post;
   const { engine } = testCloud.cloud;
-  engine.set(`Feeds/${id}`, fields, { uid: creator.uid });
+  engine.set(`Feeds/${id}`, fields, memberAuth(creator.uid));
   engine.push(
     `UserToken/${creator.uid}/Token`,
     { token: 'author-phone', platform: 'ios' },
@@ -194,8 +195,13 @@ describe('a meow that cannot be sent', () => {
     ['without a post id', 'error_something', () => undefined, ''],
     // Signed out on the device elsewhere since the composer opened.
     ['with nobody cached', 'error_something', () => setCachedUser(null), POST_ID],
-    // The cloud refuses the write: its session ended while the device still knows the user.
-    ['when the write fails', 'error_something', () => testCloud.cloud.auth.signOut(), POST_ID],
+    // The cloud refuses the write: the post was deleted meanwhile.
+    [
+      'when the write fails',
+      'error_something',
+      () => testCloud.cloud.engine.remove(`Feeds/${POST_ID}`, memberAuth(author.uid)),
+      POST_ID,
+    ],
   ])(
     '%s: says %s, keeps the text and the composer, tells nobody',
     async (_case, key, arrange, postId) => {

@@ -128,8 +128,9 @@ describe('changing the name', () => {
 
   it('says something went wrong and keeps the typed name when the account refuses it', async () => {
     const { stack } = await showEditProfile();
-    // Signed out elsewhere: the account takes no more changes from this device.
-    await testCloud.cloud.auth.signOut();
+    jest
+      .spyOn(testCloud.cloud.auth, 'updateProfile')
+      .mockRejectedValueOnce(new CloudError('auth/internal-error'));
     await typeName('Luna Tanaka');
     await press('save_new_name');
 

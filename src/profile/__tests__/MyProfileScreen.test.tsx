@@ -16,6 +16,7 @@ import { join } from '@/services/__tests__/cloudFixture';
 import type { FeedItem, Post } from '@model/records';
 
 import { MyProfileScreen } from '../MyProfileScreen';
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 
 jest.mock('@/platform/networkStatus', () => ({
   NetworkStatus: { current: jest.fn(), subscribe: jest.fn() },
@@ -50,7 +51,7 @@ function postsBy(author: string, captions: string[], postType = 'video_youtube')
         caption,
         created_date: 1_700_000_000 + index,
       },
-      { uid: author },
+      memberAuth(author),
     ),
   );
 }

@@ -7,6 +7,7 @@ import { renderOnStack } from '@/app/__tests__/screenStack';
 import { getCachedUser, setCachedUser, type UserInfo } from '@/common/cachedUser';
 import { FastImage } from '@/platform/FastImage';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
+import { CloudError } from '@/platform/cloud/CloudError';
 import { ImageResizer } from '@/platform/imageResizer';
 import { PermissionSettings } from '@/platform/permissionSettings';
 import { join, settleWrites } from '@/services/__tests__/cloudFixture';
@@ -107,8 +108,14 @@ const shownPicture = () =>
     .find((image) => image.props.testID === 'profile-avatar-picture')?.props.source;
 const spinnerShown = () => screen.queryByTestId('profile-avatar-spinner') != null;
 const cameraIconShown = () => pictures().includes(Images.ic_camera);
-const avatarFile = () =>
-  testCloud.cloud.storage.objects.get(`images/avatar/${member.uid}/medium.jpeg`);
+/** The member's stored avatars, oldest first. */
+const avatarFiles = () =>
+  [...testCloud.cloud.storage.objects.entries()]
+    .filter(([path]) => path.startsWith(`images/avatar/${member.uid}/`))
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([, file]) => file);
+/** The newest stored avatar. */
+const avatarFile = () => avatarFiles().at(-1);
 
 describe('uploading a new avatar', () => {
   it.each([
@@ -158,18 +165,36 @@ describe('uploading a new avatar', () => {
     expect(shownPicture()).toBe(link);
   });
 
-  it('overwrites the same file with each upload', async () => {
+  it('stores each upload as a new file, and removes the one before once the profile has moved on', async () => {
     await showAvatar();
     await upload(photo(1200, 900), 1200, 900);
     const first = avatarFile()?.link;
     await upload(photo(900, 1200), 900, 1200);
 
-    expect(testCloud.cloud.storage.objects.size).toBe(1);
+    expect(avatarFiles()).toHaveLength(1);
     const second = avatarFile();
     expect(second?.localUri).toBe('file:///cache/avatar-200x267-q90.jpeg');
     expect(second?.link).not.toBe(first);
     expect(testCloud.cloud.auth.currentUser()?.photoURL).toBe(second?.link);
     expect((await getCachedUser())?.photoURL).toBe(second?.link);
+  });
+
+  it('keeps the stored avatar and its link when the profile update after an upload fails', async () => {
+    await showAvatar();
+    await upload(photo(1200, 900), 1200, 900);
+    const stored = avatarFile();
+    jest
+      .spyOn(testCloud.cloud.auth, 'updateProfile')
+      .mockRejectedValueOnce(new CloudError('auth/network-request-failed'));
+    await upload(photo(900, 1200), 900, 1200);
+
+    // The profile still points at the first upload, whose file and link are as they were; the
+    // second upload's file, which nothing points at, is gone.
+    expect(onShowToast).toHaveBeenCalledWith('error_something');
+    expect(avatarFiles()).toEqual([stored]);
+    expect(testCloud.cloud.auth.currentUser()?.photoURL).toBe(stored?.link);
+    expect((await getCachedUser())?.photoURL).toBe(stored?.link);
+    expect(shownPicture()).toBe(stored?.link);
   });
 
   it('keeps the name changed while the photo was going up', async () => {
@@ -204,8 +229,11 @@ describe('a failed upload', () => {
       'error_something',
     ],
     [
-      'the bucket refuses the photo: the account was signed out meanwhile',
-      () => testCloud.cloud.auth.signOut(),
+      'the bucket refuses the photo',
+      () =>
+        void jest
+          .spyOn(testCloud.cloud.storage, 'upload')
+          .mockRejectedValueOnce(new CloudError('storage/unauthorized')),
       'error_something',
     ],
     [

@@ -180,14 +180,15 @@ describe('log-out', () => {
     const { stack } = await showSettings();
     await (await askToLogOut()).answer('log_out');
 
-    // The unread count stops before this device's token is looked for; the overlay covers it all.
-    expect(unreadSubscriptions().map(({ ended }) => ended)).toEqual([true]);
+    // The unread count goes on until this device is withdrawn; the overlay covers it all.
+    expect(unreadSubscriptions().map(({ ended }) => ended)).toEqual([false]);
     expect(tokenReads).toHaveLength(1);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect(testCloud.cloud.auth.currentUser()).not.toBeNull();
 
     await act(async () => tokenReads[0]?.answer());
     await settle();
+    expect(unreadSubscriptions().map(({ ended }) => ended)).toEqual([true]);
     expect(tokenRecords(member.uid)).toEqual([OTHER_DEVICE]);
     expect(testCloud.cloud.auth.currentUser()).toBeNull();
     expect(emptied.mock.calls).toEqual(FORGOTTEN.map((key) => [key, '']));
@@ -204,7 +205,7 @@ describe('log-out', () => {
     expect(stack().map(({ name }) => name)).toEqual(['home']);
   });
 
-  it('when the sign-out fails, hides the overlay at once, forgets the user and stays', async () => {
+  it('forgets the user before signing out, hides the overlay at once, and stays when it fails', async () => {
     let failSignOut: (error: Error) => void = () => undefined;
     jest
       .spyOn(testCloud.cloud.auth, 'signOut')
@@ -213,7 +214,7 @@ describe('log-out', () => {
     await (await askToLogOut()).answer('log_out');
     await settle();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(stored(StorageKey.UserInfo)).toContain(member.uid);
+    expect(FORGOTTEN.map(stored)).toEqual(['', '', '', '']);
 
     await act(async () => failSignOut(new CloudError('auth/network-request-failed')));
     await settle();

@@ -1,4 +1,5 @@
 import { setCachedUser, type UserInfo } from '@/common/cachedUser';
+import type { MemoryCloud } from '@/platform/cloud/__tests__/testCloud';
 import type { Cloud } from '@/platform/cloud/cloudPorts';
 
 // Members of a test community, signed in to the cloud and cached on the device in turn.
@@ -6,15 +7,20 @@ import type { Cloud } from '@/platform/cloud/cloudPorts';
 const PASSWORD = 'secret1';
 let members = 0;
 
-/** A new account, signed in and cached; `name` null makes an account without a display name. */
+/**
+ * A new account with its address verified, signed in and cached; `name` null makes an account
+ * without a display name.
+ */
 export async function join(
-  cloud: Cloud,
+  cloud: MemoryCloud,
   name: string | null,
   photoURL: string | null = null,
 ): Promise<UserInfo> {
   members += 1;
   if (cloud.auth.currentUser()) await cloud.auth.signOut();
   await cloud.auth.createUserWithEmail(`member${members}.${Date.now()}@example.com`, PASSWORD);
+  await cloud.auth.sendEmailVerification();
+  cloud.auth.openLink(cloud.auth.mails.at(-1)?.link ?? '');
   const user = await cloud.auth.updateProfile({ displayName: name, photoURL });
   await setCachedUser(user);
   return user;

@@ -1,3 +1,4 @@
+import { verifyAddress } from '@localcloud/testing/outbox';
 import { startLocalCloud } from '@localcloud/testing/startLocalCloud';
 
 import type * as CloudModule from '@/platform/cloud';
@@ -66,7 +67,12 @@ let accounts = 0;
 async function signUp(device: Device): Promise<{ uid: string; email: string }> {
   accounts += 1;
   const email = `member${accounts}.${Date.now()}@example.com`;
-  const user = await device.cloud.auth.createUserWithEmail(email, 'secret1');
+  const { auth } = device.cloud;
+  const user = await auth.createUserWithEmail(email, 'secret1');
+  await verifyAddress(server.url, email, (await auth.idToken()) ?? '');
+  // Signed in again, the session's token says the address is verified.
+  await auth.signOut();
+  await auth.signInWithEmail(email, 'secret1');
   return { uid: user.uid, email };
 }
 

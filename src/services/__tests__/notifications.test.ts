@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { setCachedUser, type UserInfo } from '@/common/cachedUser';
 import { Settings } from '@/common/settings';
 import { replaceCloud } from '@/platform/cloud';
+import { CloudError } from '@/platform/cloud/CloudError';
 import { memoryCloudForEachTest, type MemoryCloud } from '@/platform/cloud/__tests__/testCloud';
 import { postJson } from '@/platform/httpClient';
 
@@ -320,15 +321,21 @@ describe('device tokens', () => {
     });
     const callback = jest.fn();
     await CloudService.removeTokenNotification(author.uid, callback);
-    expect(callback.mock.calls).toEqual([[]]);
+    expect(callback.mock.calls).toEqual([[{ success: true }]]);
     expect(await tokenRecords(author.uid)).toEqual([{ token: 'tablet', platform: 'ios' }]);
   });
 
   it.each([
-    ['the token cannot be had', 'messaging'],
-    ['the records cannot be read', 'database'],
-  ] as const)('calls back when %s', async (_case, failing) => {
-    const failure = () => Promise.reject(new Error('offline'));
+    ['the token cannot be had', 'messaging', new Error('offline'), false],
+    [
+      'this device was never given a token',
+      'messaging',
+      new CloudError('messaging/missing-vapid-key'),
+      true,
+    ],
+    ['the records cannot be read', 'database', new Error('offline'), false],
+  ] as const)('calls back once when %s, successful: %s', async (_case, failing, error, success) => {
+    const failure = () => Promise.reject(error);
     replaceCloud(
       failing === 'messaging'
         ? { ...cloud, messaging: { ...cloud.messaging, getToken: failure } }
@@ -336,7 +343,7 @@ describe('device tokens', () => {
     );
     const callback = jest.fn();
     await CloudService.removeTokenNotification(author.uid, callback);
-    expect(callback.mock.calls).toEqual([[]]);
+    expect(callback.mock.calls).toEqual([[{ success }]]);
   });
 });
 

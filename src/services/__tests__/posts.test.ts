@@ -318,6 +318,7 @@ describe('postFeed progress', () => {
     replaceCloud({
       ...cloud,
       storage: {
+        ...cloud.storage,
         upload: async (path, localUri, contentType, onProgress) => {
           const link = await upload(path, localUri, contentType);
           const size = sizeOf(localUri);
@@ -351,6 +352,7 @@ describe('postFeed progress', () => {
     replaceCloud({
       ...cloud,
       storage: {
+        ...cloud.storage,
         upload: (path, ...rest) =>
           path.endsWith(`/${size}.jpeg`) ? Promise.reject(failure) : upload(path, ...rest),
       },

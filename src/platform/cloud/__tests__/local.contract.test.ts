@@ -1,4 +1,5 @@
 import { newFacebookBrowser } from '@localcloud/auth/facebook';
+import { outboxLink } from '@localcloud/testing/outbox';
 import { startLocalCloud, type StartedLocalCloud } from '@localcloud/testing/startLocalCloud';
 
 import { describeAuthContract } from './authContract';
@@ -24,28 +25,6 @@ afterAll(async () => {
   cloud?.close();
   await server?.stop();
 }, 30_000);
-
-const unescapeHtml = (text: string) =>
-  text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&');
-
-/** The newest link of a kind mailed to an address, read from the outbox page (newest first). */
-async function outboxLink(url: string, email: string, kind: 'verify' | 'reset') {
-  const mode = kind === 'verify' ? 'verifyEmail' : 'resetPassword';
-  const page = await (await fetch(`${url}/__/outbox`)).text();
-  for (const mail of page.split('<article').slice(1)) {
-    const to = /To <strong>([^<]*)<\/strong>/.exec(mail)?.[1];
-    const href = /<a href="([^"]*)"/.exec(mail)?.[1];
-    if (to === undefined || href === undefined) continue;
-    const link = unescapeHtml(href);
-    if (unescapeHtml(to) === email && new URL(link).searchParams.get('mode') === mode) return link;
-  }
-  return undefined;
-}
 
 // The stand-in tells browsers apart by a cookie: these tests are one browser.
 const FACEBOOK_BROWSER = `localcloud_facebook_browser=${newFacebookBrowser()}`;

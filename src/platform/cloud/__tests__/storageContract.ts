@@ -92,6 +92,31 @@ export function describeStorageContract(
       });
     });
 
+    it('names the object behind its own links, and removes an avatar, whose link then serves nothing', async () => {
+      const uid = await signInNewUser(auth);
+      const [older, newer] = ['-Nx1Ab_cd9EfGhIjKlM1', '-Nx1Ab_cd9EfGhIjKlM2'].map(
+        (name) => `images/avatar/${uid}/${name}.jpeg`,
+      ) as [string, string];
+      const olderLink = await storage.upload(older, pictureFile(13).localUri, 'image/jpeg');
+      const newerLink = await storage.upload(newer, pictureFile(17).localUri, 'image/jpeg');
+      expect([storage.pathOf(olderLink), storage.pathOf(newerLink)]).toEqual([older, newer]);
+      expect(storage.pathOf('https://graph.facebook.com/10/picture')).toBeNull();
+
+      const servesPicture = (link: string) =>
+        fixture.download(link).then(
+          ({ contentType }) => contentType === 'image/jpeg',
+          () => false,
+        );
+      expect(await servesPicture(olderLink)).toBe(true);
+      await storage.remove(older);
+      // Gone already: no failure.
+      await storage.remove(older);
+      expect([await servesPicture(olderLink), await servesPicture(newerLink)]).toEqual([
+        false,
+        true,
+      ]);
+    });
+
     (enforcesRules ? it : it.skip)(
       'refuses names outside the bucket rules, and uploads while signed out, with storage codes',
       async () => {

@@ -1,4 +1,12 @@
-import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import {
+  deleteObject,
+  getDownloadURL,
+  ref,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
+
+import { errorCode } from '../CloudError';
 
 import { steadyProgress } from '../steadyProgress';
 import type { StoragePort } from '../storage';
@@ -20,6 +28,21 @@ export function createFirebaseStorage(storage: FirebaseStorage): StoragePort {
         return await getDownloadURL(uploaded.ref);
       } finally {
         stopWatching();
+      }
+    },
+    async remove(path) {
+      try {
+        await deleteObject(ref(storage, path));
+      } catch (error) {
+        if (errorCode(error) !== 'storage/object-not-found') throw error;
+      }
+    },
+    pathOf(link) {
+      try {
+        // A download link of this bucket names its object; any other address is refused here.
+        return link.startsWith('https://') ? ref(storage, link).fullPath : null;
+      } catch {
+        return null;
       }
     },
   };

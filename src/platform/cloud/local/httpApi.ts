@@ -14,7 +14,7 @@ const FAILURE_CODES: Record<Service, { network: string; unknown: string }> = {
 };
 
 export type HttpCall = {
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'DELETE';
   /** Sent as a Bearer token when given. */
   idToken?: string | null;
   json?: unknown;

@@ -1,6 +1,8 @@
 import type { StoragePort } from '../storage';
 import type { HttpApi } from './httpApi';
 
+const OBJECT_ROUTE = '/storage/o/';
+
 export function createLocalStorage(
   http: HttpApi,
   idToken: () => Promise<string | null>,
@@ -12,10 +14,25 @@ export function createLocalStorage(
       const body = await (await fetchImpl(localUri)).blob();
       const { downloadUrl } = await http<{ downloadUrl: string }>(
         'storage',
-        `/storage/o/${encodeURIComponent(path)}`,
+        `${OBJECT_ROUTE}${encodeURIComponent(path)}`,
         { idToken: await idToken(), bytes: { body, contentType, onProgress } },
       );
       return downloadUrl;
+    },
+    async remove(path) {
+      await http('storage', `${OBJECT_ROUTE}${encodeURIComponent(path)}`, {
+        method: 'DELETE',
+        idToken: await idToken(),
+      });
+    },
+    pathOf(link) {
+      try {
+        const { pathname } = new URL(link);
+        if (!pathname.startsWith(OBJECT_ROUTE)) return null;
+        return decodeURIComponent(pathname.slice(OBJECT_ROUTE.length));
+      } catch {
+        return null;
+      }
     },
   };
 }

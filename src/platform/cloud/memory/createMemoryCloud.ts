@@ -39,10 +39,15 @@ export function createMemoryCloud({
   const rulesAuth = (): Auth => {
     const user = auth.currentUser();
     if (!user) return null;
+    const provider = user.providerData[0]?.providerId ?? 'password';
     return {
       uid: user.uid,
-      provider: user.providerData[0]?.providerId,
-      token: { email: user.email ?? '', email_verified: user.emailVerified },
+      provider,
+      token: {
+        email: user.email ?? '',
+        email_verified: user.emailVerified,
+        firebase: { sign_in_provider: provider },
+      },
     };
   };
   return {

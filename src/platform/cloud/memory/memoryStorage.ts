@@ -1,4 +1,4 @@
-import { decideWrite } from '@localcloud/storage/writePolicy';
+import { decideRemove, decideWrite } from '@localcloud/storage/writePolicy';
 
 import { CloudError } from '../CloudError';
 import type { StoragePort } from '../storage';
@@ -11,6 +11,8 @@ export type StoredObject = {
 };
 
 export type MemoryStorage = StoragePort & { readonly objects: ReadonlyMap<string, StoredObject> };
+
+const LINK_START = 'memory://storage/';
 
 /**
  * Keeps what was uploaded by name, under the local cloud's rules of who may write what; the link
@@ -39,9 +41,20 @@ export function createMemoryStorage(signedInUid: () => string | null): MemorySto
         onProgress(size, size);
       }
       uploads += 1;
-      const link = `memory://storage/${encodeURIComponent(path)}?token=${uploads}`;
+      const link = `${LINK_START}${encodeURIComponent(path)}?token=${uploads}`;
       objects.set(path, { localUri, contentType, link, ownerUid: uid as string });
       return link;
+    },
+    async remove(path) {
+      const decision = decideRemove({ uid: signedInUid(), name: path });
+      if (!decision.allowed) {
+        throw new CloudError(decision.code, `Removal refused: ${decision.reason}.`);
+      }
+      objects.delete(path);
+    },
+    pathOf(link) {
+      if (!link.startsWith(LINK_START)) return null;
+      return decodeURIComponent(link.slice(LINK_START.length).split('?')[0] ?? '');
     },
   };
 }

@@ -60,6 +60,7 @@ describeStorageContract('local, uploading with XMLHttpRequest', async () => {
   const { storage } = cloud;
   return {
     storage: {
+      ...storage,
       async upload(path, localUri, contentType, onProgress) {
         const before = sent.length;
         const link = await storage.upload(path, localUri, contentType, onProgress);
