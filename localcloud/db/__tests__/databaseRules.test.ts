@@ -71,14 +71,15 @@ const POLICY: [string, Row[]][] = [
     ],
   ],
   [
-    'any signed-in user may fill in a missing imageRatio; only the creator changes one',
+    'only the creator fills in or changes imageRatio',
     [
-      ['bob', 'set', '/Feeds/postY/imageRatio', 1.78, true],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 1.78, true],
       ['alice', 'set', '/Feeds/postA/imageRatio', 2, true],
+      ['bob', 'set', '/Feeds/postY/imageRatio', 1.78, false],
       ['bob', 'set', '/Feeds/postA/imageRatio', 2, false],
       ['guest', 'set', '/Feeds/postY/imageRatio', 1.78, false],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 'wide', false],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 0, false],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 'wide', false],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 0, false],
       ['bob', 'set', '/Feeds/nopost/imageRatio', 1, false],
     ],
   ],
@@ -379,8 +380,8 @@ test('every read and write the app makes is allowed for the user who makes it', 
   step('removeNotification deletes the record when no love is left', () =>
     db.remove(`/Notifications/alice/${post}/like`, carol),
   );
-  step('the photo card fills in a missing imageRatio', () =>
-    db.update('/Feeds/postY', { imageRatio: 1.78 }, carol),
+  step("the photo card fills in a missing imageRatio of its author's post", () =>
+    db.update('/Feeds/postY', { imageRatio: 1.78 }, alice),
   );
   step('the YouTube card converts the post', () =>
     db.update('/Feeds/postY', { youtubeId: 'dQw4w9WgXcQ', post_type: 'video_youtube' }, carol),

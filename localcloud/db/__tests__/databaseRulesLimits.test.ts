@@ -61,10 +61,10 @@ const LIMITS: [string, Row[]][] = [
   [
     'imageRatio stays within 0.05 and 20',
     [
-      ['bob', 'set', '/Feeds/postY/imageRatio', 0.05, true],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 20, true],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 0.04, false],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 20.5, false],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 0.05, true],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 20, true],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 0.04, false],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 20.5, false],
       ['alice', 'set', '/Feeds/postA/imageRatio', 1e9, false],
       ['alice', 'push', '/Feeds', { ...newPost('alice'), imageRatio: -1 }, false],
     ],

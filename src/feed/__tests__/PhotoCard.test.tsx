@@ -345,18 +345,26 @@ describe('PhotoCard picture', () => {
   });
 
   it.each([
-    ['fills in a missing ratio', undefined, 'member', { width: 400, height: 200 }, 2],
-    ['keeps a stored ratio', 1.5, 'member', { width: 400, height: 200 }, null],
+    ['fills in a missing ratio', undefined, 'author', { width: 400, height: 200 }, 2],
+    ['keeps a stored ratio', 1.5, 'author', { width: 400, height: 200 }, null],
     [
       'writes nothing for a picture without height',
       undefined,
-      'member',
+      'author',
       { width: 400, height: 0 },
       null,
     ],
-    ['leaves the write to members', undefined, 'guest', { width: 400, height: 200 }, null],
+    [
+      "leaves another member's post as it is",
+      undefined,
+      'member',
+      { width: 400, height: 200 },
+      null,
+    ],
+    ['leaves the write to the author', undefined, 'guest', { width: 400, height: 200 }, null],
   ] as const)('once loaded, %s', async (_case, imageRatio, who, size, written) => {
-    renderCard(seeded(post({ imageRatio })), who === 'member' ? viewer : null);
+    const author = who === 'author' ? viewer.uid : 'someone';
+    renderCard(seeded(post({ imageRatio, creator_id: author })), who === 'guest' ? null : viewer);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     fireEvent(screen.getByTestId('photo-card-picture'), 'load', size);
 
