@@ -1,5 +1,7 @@
+import type { CommitCheck } from './commitCheck';
 import { DatabaseError } from './errors';
 import { comparePaths, isPrefixOf, parsePath, formatPath, type Path } from './path';
+import { PendingTree } from './pendingTree';
 import { createPushKeyGenerator } from './pushKey';
 import { resolveQuery, type Query, type ResolvedQuery } from './query';
 import type { Auth } from './rules/evaluate';
@@ -19,6 +21,8 @@ import {
 export interface RealtimeDatabaseOptions {
   store: TreeStore;
   rules: RuleSet;
+  /** Run on every commit the rules allow, in order. */
+  checks?: readonly CommitCheck[];
   /** Milliseconds since the epoch: the rules' `now`. */
   now?: () => number;
   /** Where an exception thrown by a listener goes; the write that caused it has committed. */
@@ -50,6 +54,7 @@ const MAX_TRANSACTION_ATTEMPTS = 25;
 export class RealtimeDatabase {
   private readonly store: TreeStore;
   private readonly permissions: Permissions;
+  private readonly checks: readonly CommitCheck[];
   private readonly now: () => number;
   private readonly newPushKey: () => string;
   private readonly subscriptions: Subscriptions;
@@ -57,6 +62,7 @@ export class RealtimeDatabase {
   constructor(options: RealtimeDatabaseOptions) {
     this.store = options.store;
     this.permissions = new Permissions(options.rules);
+    this.checks = options.checks ?? [];
     this.now = options.now ?? Date.now;
     this.newPushKey = createPushKeyGenerator({ now: this.now });
     this.subscriptions = new Subscriptions(
@@ -207,6 +213,10 @@ export class RealtimeDatabase {
 
   private commit(writes: TreeWrite[], auth: Auth): void {
     this.permissions.assertCanWrite(this.store, writes, auth, this.now());
+    if (this.checks.length > 0) {
+      const tree = { before: this.store, after: new PendingTree(this.store, writes) };
+      for (const check of this.checks) check(tree, writes);
+    }
     this.store.commit(writes);
     this.subscriptions.committed(writes);
   }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { AccountService, loadOrCreateSecret, type AccountServiceOptions } from '../auth';
+import { COMMUNITY_CHECKS } from '../community/communityChecks';
 import { loadRules, RealtimeDatabase, type RuleSet } from '../db';
 import { SqliteTreeStore } from '../db/sqliteStore';
 import { DebugReportLog, loadOrCreateServerKey, PushService } from '../push';
@@ -121,6 +122,7 @@ export async function startLocalCloudServer(
     const database = new RealtimeDatabase({
       store,
       rules,
+      checks: COMMUNITY_CHECKS,
       now,
       onListenerError: (error) =>
         log(`[localcloud] subscription listener failed: ${String(error)}`),

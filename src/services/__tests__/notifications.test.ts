@@ -178,13 +178,15 @@ describe('saveNotification and removeNotification', () => {
     const bea = await join(cloud, 'Bea');
     const cy = await join(cloud, 'Cy');
     await love(bea, post(0));
-    // One update of Cy's adds two love records at once.
+    // Two love records of Cy's, as older clients could store them.
     await actAs(cloud, cy);
     const crafted = { user_id: cy.uid, user_full_name: 'Cy', created_date: 2 };
-    await cloud.database.update(`Feeds/${post(0)}/like`, {
-      '-Nx1Ab_cd9EfGhIjKlM1': crafted,
-      '-Nx1Ab_cd9EfGhIjKlM2': crafted,
-    });
+    cloud.store.commit(
+      ['-Nx1Ab_cd9EfGhIjKlM1', '-Nx1Ab_cd9EfGhIjKlM2'].map((loveKey) => ({
+        path: ['Feeds', post(0), 'like', loveKey],
+        value: crafted,
+      })),
+    );
     await CloudService.saveNotification(post(0), author.uid, cy.uid, 'Cy', null, 'Nap', 'like');
     await actAs(cloud, author);
     expect(await notificationAt(post(0), 'like')).toMatchObject({ num_of_like: 1 });

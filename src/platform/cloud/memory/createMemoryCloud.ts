@@ -1,5 +1,6 @@
 import rulesDocument from '../../../../database.rules.json';
 
+import { COMMUNITY_CHECKS } from '@localcloud/community/communityChecks';
 import { MemoryTreeStore } from '@localcloud/db/memoryStore';
 import { RealtimeDatabase } from '@localcloud/db/realtimeDatabase';
 import type { Auth } from '@localcloud/db/rules/evaluate';
@@ -18,6 +19,8 @@ export type MemoryCloud = Cloud & {
   messaging: MemoryMessaging;
   /** The engine itself, for tests that arrange or inspect data as another user. */
   engine: RealtimeDatabase;
+  /** The tree under the engine, for tests that arrange records older clients could store. */
+  store: MemoryTreeStore;
 };
 
 export type MemoryCloudOptions = {
@@ -30,9 +33,11 @@ export function createMemoryCloud({
   now = Date.now,
   initialMessage = null,
 }: MemoryCloudOptions = {}): MemoryCloud {
+  const store = new MemoryTreeStore();
   const engine = new RealtimeDatabase({
-    store: new MemoryTreeStore(),
+    store,
     rules: loadRules(rulesDocument),
+    checks: COMMUNITY_CHECKS,
     now,
   });
   const auth = createMemoryAuth(now);
@@ -51,5 +56,6 @@ export function createMemoryCloud({
     storage: createMemoryStorage(() => auth.currentUser()?.uid ?? null),
     messaging: createMemoryMessaging(initialMessage),
     engine,
+    store,
   };
 }
