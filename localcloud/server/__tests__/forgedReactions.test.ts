@@ -2,6 +2,7 @@ import type { TestSocket } from '../testSupport';
 import {
   dumpDataFolder,
   newPost,
+  request,
   signedInSocket,
   signUp,
   startTestCloud,
@@ -104,5 +105,97 @@ describe('a member loves a post once', () => {
     expect(await write(authorSocket, authorsLove)).toMatchObject({ t: 'ok' });
     const loves = await socket.request({ t: 'get', path: LOVES });
     expect(Object.keys(loves.value).sort()).toEqual([loveKey(2), loveKey(3)]);
+  });
+});
+
+describe("an author's notifications come from reactions, not from clients", () => {
+  const MEOW_POST = '-forged00000000post3';
+  const noticeOf = (kind: string) =>
+    authorSocket
+      .request({ t: 'get', path: `Notifications/${author.uid}/${MEOW_POST}/${kind}` })
+      .then((answer) => answer.value);
+
+  beforeAll(async () => {
+    const named = await request(`${cloud.url}/auth/updateProfile`, {
+      body: { displayName: 'Lover', photoURL: 'https://media.example.com/lover.jpeg' },
+      headers: { Authorization: `Bearer ${lover.idToken}` },
+    });
+    expect(named.status).toBe(200);
+    const post = { t: 'set', path: `Feeds/${MEOW_POST}`, value: newPost(author.uid, 'Naps') };
+    expect(await write(authorSocket, post)).toMatchObject({ t: 'ok' });
+  });
+
+  test('a love and a meow name their member as the account does, whatever they claim', async () => {
+    const claimed = { user_full_name: 'The Author', user_avatar: 'https://evil.example/a.png' };
+    const love = { ...loveBy(lover.uid), ...claimed };
+    const meow = {
+      user_id: lover.uid,
+      user_full_name: 'The Author',
+      created_date: 1,
+      value: 'Mew',
+    };
+    for (const [kind, record] of [
+      ['like', love],
+      ['comment', meow],
+    ] as const) {
+      const frame = { t: 'set', path: `Feeds/${MEOW_POST}/${kind}/${loveKey(1)}`, value: record };
+      expect(await write(socket, frame)).toMatchObject({ t: 'ok' });
+    }
+    const named = {
+      creator_id: lover.uid,
+      creator_name: 'Lover',
+      creator_avatar_url: 'https://media.example.com/lover.jpeg',
+      post_id: MEOW_POST,
+      is_read: false,
+      num_of_like: 0,
+    };
+    expect(await noticeOf('like')).toEqual({
+      ...named,
+      caption: 'Naps',
+      type: 'like',
+      updated_date: expect.any(Number),
+    });
+    expect(await noticeOf('comment')).toEqual({
+      ...named,
+      caption: 'Mew',
+      type: 'comment',
+      updated_date: expect.any(Number),
+    });
+  });
+
+  const at = (kind: string) => `Notifications/${author.uid}/${MEOW_POST}/${kind}`;
+  test.each([
+    [
+      'written whole by a stranger',
+      () => ({
+        t: 'set',
+        path: at('like'),
+        value: {
+          creator_id: lover.uid,
+          creator_name: 'Someone famous',
+          updated_date: 1,
+          post_id: MEOW_POST,
+          is_read: false,
+          num_of_like: 1e9,
+          type: 'like',
+        },
+      }),
+    ],
+    [
+      'rewritten to name the author',
+      () => ({
+        t: 'update',
+        path: at('like'),
+        values: { creator_id: author.uid, creator_name: 'You yourself', num_of_like: 1e9 },
+      }),
+    ],
+    ['taken away', () => ({ t: 'set', path: at('comment'), value: null })],
+  ])("a member's notification %s is refused", async (_case, attempt) => {
+    const before = dumpDataFolder(cloud.dataDir);
+    expect(await write(socket, attempt())).toMatchObject({
+      t: 'error',
+      code: 'PERMISSION_DENIED',
+    });
+    expect(dumpDataFolder(cloud.dataDir)).toBe(before);
   });
 });

@@ -72,7 +72,7 @@ function notice(receiverUid: string): NotificationRecord | null {
   return testCloud.cloud.engine.get(path, { uid: receiverUid }) as NotificationRecord | null;
 }
 
-/** What the card's actions wrote to anyone's notifications. */
+/** What the card's actions wrote to anyone's notifications: the cloud writes them, never a card. */
 function notificationWrites(): string[] {
   return testCloud.writes
     .filter((write) => write.path.startsWith('Notifications/'))
@@ -103,7 +103,7 @@ function loveSegment() {
 }
 
 describe('PhotoCard love', () => {
-  it('takes back the viewer’s love at once and tells the cloud to drop the notification', async () => {
+  it('takes back the viewer’s love at once, and the notification names the love left', async () => {
     const shown = seeded(post({ lovers: ['someone', viewer.uid] }));
     // The author's notice of the viewer's love, as that love left it.
     const named = {
@@ -119,7 +119,7 @@ describe('PhotoCard love', () => {
       type: 'like',
     };
     const path = `Notifications/author/${POST_1}/like`;
-    testCloud.cloud.engine.set(path, { ...named, ...left, num_of_like: 1 }, { uid: viewer.uid });
+    testCloud.cloud.engine.set(path, { ...named, ...left, num_of_like: 1 }, { uid: 'author' });
     renderCard(shown);
     expect(loveSegment()).toBe('2|loves');
     expect(screen.getByTestId('reaction-like')).toBeSelected();
@@ -133,7 +133,7 @@ describe('PhotoCard love', () => {
     expect(reactors('like')).toEqual(['someone']);
     // The notice now names the love that is left, which has no name or avatar.
     expect(notice('author')).toEqual({ ...left, creator_id: 'someone', num_of_like: 0 });
-    expect(notificationWrites()).toEqual([`update ${path}`]);
+    expect(notificationWrites()).toEqual([]);
   });
 
   it('counts a new love with a heavy tap and tells the author', async () => {
@@ -168,7 +168,7 @@ describe('PhotoCard love', () => {
       num_of_like: 1,
       type: 'like',
     });
-    expect(notificationWrites()).toEqual([`set Notifications/author/${POST_1}/like`]);
+    expect(notificationWrites()).toEqual([]);
     expect(pushes()).toEqual([
       [
         Settings.messagingSendUrl,
@@ -187,24 +187,19 @@ describe('PhotoCard love', () => {
   });
 
   it.each([
-    ['a love', false, []],
-    ['taking it back', true, [`remove Notifications/<viewer>/${POST_1}/like`]],
-  ])(
-    'on their own post, %s notifies nobody but still tidies the record',
-    async (_case, lovedBefore, tidied) => {
-      const lovers = lovedBefore ? [viewer.uid] : [];
-      const phone = { token: 'viewer-phone', platform: 'ios' };
-      testCloud.cloud.engine.push(`UserToken/${viewer.uid}/Token`, phone, { uid: viewer.uid });
-      renderCard(seeded(post({ creator_id: viewer.uid, lovers })));
-      fireEvent.press(screen.getByTestId('reaction-like'));
-      await cloudAnswers();
-      expect(reactors('like')).toEqual(lovedBefore ? [] : [viewer.uid]);
-      expect(notificationWrites()).toEqual(
-        tidied.map((write) => write.replace('<viewer>', viewer.uid)),
-      );
-      expect(pushes()).toEqual([]);
-    },
-  );
+    ['a love', false],
+    ['taking it back', true],
+  ])('on their own post, %s notifies nobody', async (_case, lovedBefore) => {
+    const lovers = lovedBefore ? [viewer.uid] : [];
+    const phone = { token: 'viewer-phone', platform: 'ios' };
+    testCloud.cloud.engine.push(`UserToken/${viewer.uid}/Token`, phone, { uid: viewer.uid });
+    renderCard(seeded(post({ creator_id: viewer.uid, lovers })));
+    fireEvent.press(screen.getByTestId('reaction-like'));
+    await cloudAnswers();
+    expect(reactors('like')).toEqual(lovedBefore ? [] : [viewer.uid]);
+    expect(notice(viewer.uid)).toBeNull();
+    expect(pushes()).toEqual([]);
+  });
 
   it('ignores taps until the cloud answers, and keeps the count when it never does', async () => {
     renderCard(seeded(post()));
@@ -495,10 +490,8 @@ describe('PhotoCard reactions, whichever card shows the post', () => {
     expect(loveSegment()).toBe('7|loves');
     await cloudAnswers();
     expect(reactors('like')).toEqual(lovers);
-    expect(notificationWrites()).toEqual([
-      `set Notifications/author/${POST_1}/like`,
-      `update Notifications/author/${POST_1}/like`,
-    ]);
+    expect(notice('author')).toMatchObject({ creator_id: 'g', num_of_like: 6 });
+    expect(notificationWrites()).toEqual([]);
   });
 
   it('a view the list reuses keeps a share', async () => {

@@ -1,6 +1,6 @@
 import rulesDocument from '../../../../database.rules.json';
 
-import { COMMUNITY_CHECKS } from '@localcloud/community/communityChecks';
+import { communityCommitRules } from '@localcloud/community/communityCommitRules';
 import { MemoryTreeStore } from '@localcloud/db/memoryStore';
 import { RealtimeDatabase } from '@localcloud/db/realtimeDatabase';
 import type { Auth } from '@localcloud/db/rules/evaluate';
@@ -30,17 +30,17 @@ export type MemoryCloudOptions = {
 
 /** The whole cloud in this process, with the deployed database rules, for fast tests. */
 export function createMemoryCloud({
-  now = Date.now,
+  now = () => Date.now(),
   initialMessage = null,
 }: MemoryCloudOptions = {}): MemoryCloud {
   const store = new MemoryTreeStore();
+  const auth = createMemoryAuth(now);
   const engine = new RealtimeDatabase({
     store,
     rules: loadRules(rulesDocument),
-    checks: COMMUNITY_CHECKS,
+    ...communityCommitRules((uid) => auth.profile(uid)),
     now,
   });
-  const auth = createMemoryAuth(now);
   const rulesAuth = (): Auth => {
     const user = auth.currentUser();
     if (!user) return null;
