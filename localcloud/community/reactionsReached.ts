@@ -29,7 +29,8 @@ export function reactionsReached(
     // its author may do, and which leaves no reaction to count.
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return;
     const wanted = at[path.length as 0 | 1 | 2];
-    const keys = wanted === null ? Object.keys(value) : Object.hasOwn(value, wanted) ? [wanted] : [];
+    const keys =
+      wanted === null ? Object.keys(value) : Object.hasOwn(value, wanted) ? [wanted] : [];
     for (const key of keys) walk([...path, key], value[key] ?? null);
   };
   for (const write of writes) walk(write.path, write.value);
