@@ -222,6 +222,12 @@ export class AccountService {
     return this.accounts.get(uid);
   }
 
+  /** A member's name and avatar as their account has them; null for no such account. */
+  profile(uid: string): { name: string | null; avatar: string | null } | null {
+    const row = this.accounts.find(uid);
+    return row ? { name: row.display_name, avatar: row.photo_url } : null;
+  }
+
   getUserByEmail(email: string): AuthUser {
     return this.accounts.byEmail(email);
   }

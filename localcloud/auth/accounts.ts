@@ -62,9 +62,14 @@ export class Accounts {
   constructor(private readonly store: AuthStore) {}
 
   requireUser(uid: string): UserRow {
-    const user = this.store.sql.userByUid.get(uid);
+    const user = this.find(uid);
     if (!user) throw new AuthError('auth/user-not-found');
     return user;
+  }
+
+  /** The account of `uid`, if there is one. */
+  find(uid: string): UserRow | undefined {
+    return this.store.sql.userByUid.get(uid);
   }
 
   /** The account of a normalized address, if there is one. */

@@ -1,5 +1,7 @@
+import type { CommitCheck, CommitEffect, PendingCommit } from './commitCheck';
 import { DatabaseError } from './errors';
 import { comparePaths, isPrefixOf, parsePath, formatPath, type Path } from './path';
+import { PendingTree } from './pendingTree';
 import { createPushKeyGenerator } from './pushKey';
 import { resolveQuery, type Query, type ResolvedQuery } from './query';
 import type { Auth } from './rules/evaluate';
@@ -19,6 +21,10 @@ import {
 export interface RealtimeDatabaseOptions {
   store: TreeStore;
   rules: RuleSet;
+  /** Run on every commit the rules allow, in order. */
+  checks?: readonly CommitCheck[];
+  /** Their writes join every commit that passed the checks. */
+  effects?: readonly CommitEffect[];
   /** Milliseconds since the epoch: the rules' `now`. */
   now?: () => number;
   /** Where an exception thrown by a listener goes; the write that caused it has committed. */
@@ -50,6 +56,8 @@ const MAX_TRANSACTION_ATTEMPTS = 25;
 export class RealtimeDatabase {
   private readonly store: TreeStore;
   private readonly permissions: Permissions;
+  private readonly checks: readonly CommitCheck[];
+  private readonly effects: readonly CommitEffect[];
   private readonly now: () => number;
   private readonly newPushKey: () => string;
   private readonly subscriptions: Subscriptions;
@@ -57,6 +65,8 @@ export class RealtimeDatabase {
   constructor(options: RealtimeDatabaseOptions) {
     this.store = options.store;
     this.permissions = new Permissions(options.rules);
+    this.checks = options.checks ?? [];
+    this.effects = options.effects ?? [];
     this.now = options.now ?? Date.now;
     this.newPushKey = createPushKeyGenerator({ now: this.now });
     this.subscriptions = new Subscriptions(
@@ -206,9 +216,24 @@ export class RealtimeDatabase {
   }
 
   private commit(writes: TreeWrite[], auth: Auth): void {
-    this.permissions.assertCanWrite(this.store, writes, auth, this.now());
-    this.store.commit(writes);
-    this.subscriptions.committed(writes);
+    const now = this.now();
+    this.permissions.assertCanWrite(this.store, writes, auth, now);
+    const all = this.withEffects({
+      before: this.store,
+      after: new PendingTree(this.store, writes),
+      writes,
+      now,
+    });
+    this.store.commit(all);
+    this.subscriptions.committed(all);
+  }
+
+  private withEffects(commit: PendingCommit): readonly TreeWrite[] {
+    for (const check of this.checks) check(commit);
+    if (this.effects.length === 0) return commit.writes;
+    const all = [...commit.writes, ...this.effects.flatMap((effect) => effect(commit))];
+    assertNoOverlap(all);
+    return all;
   }
 }
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type {
   MeowRecord,
-  NotificationRecord,
+  NotificationKind,
   PhotoLinks,
   PostRecord,
   ReactionRecord,
@@ -263,7 +263,7 @@ class CommunityWriter {
         value: reaction.text,
       };
       this.database.set(path, present(meow), actor.auth);
-      this.notify(post, postKey, actor, at, 'comment', reaction.text);
+      this.notify(post, postKey, actor, at, 'comment');
       return;
     }
     const record: ReactionRecord = {
@@ -279,7 +279,7 @@ class CommunityWriter {
       (current) => countTowardsGate(current, action),
       actor.auth,
     );
-    if (action === 'like') this.notify(post, postKey, actor, at, 'like', post.caption);
+    if (action === 'like') this.notify(post, postKey, actor, at, 'like');
   }
 
   /** The author reads the notifications of the days before. */
@@ -289,32 +289,21 @@ class CommunityWriter {
     }
   }
 
-  /** What the reacting app saves for the post's author: the newest actor and how many others. */
+  /**
+   * The cloud writes the author's notification with the reaction, dated when it is stored; the
+   * author's own copy takes the reaction's planned date, as it would have had then.
+   */
   private notify(
     post: PlannedPost,
     postKey: string,
     actor: Account,
     at: number,
-    kind: 'like' | 'comment',
-    caption: string,
+    kind: NotificationKind,
   ): void {
     const receiver = this.member(post.author);
-    const reactions = this.database.get(`Feeds/${postKey}/${kind}`, actor.auth);
-    const count =
-      reactions !== null && typeof reactions === 'object' ? Object.keys(reactions).length : 0;
-    const record: NotificationRecord = {
-      creator_id: actor.uid,
-      creator_name: actor.displayName,
-      creator_avatar_url: actor.photoURL,
-      updated_date: at,
-      post_id: postKey,
-      is_read: false,
-      caption,
-      num_of_like: count - 1,
-      type: kind,
-    };
+    if (receiver.uid === actor.uid) return;
     const path = `Notifications/${receiver.uid}/${postKey}/${kind}`;
-    this.database.set(path, present(record), actor.auth);
+    this.database.update(path, { updated_date: at }, receiver.auth);
     this.notifications.set(path, { receiver, updated: at });
   }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { AccountService, loadOrCreateSecret, type AccountServiceOptions } from '../auth';
+import { communityCommitRules } from '../community/communityCommitRules';
 import { loadRules, RealtimeDatabase, type RuleSet } from '../db';
 import { SqliteTreeStore } from '../db/sqliteStore';
 import { DebugReportLog, loadOrCreateServerKey, PushService } from '../push';
@@ -118,13 +119,6 @@ export async function startLocalCloudServer(
       indexes: rules.indexes,
       database: sqlite,
     });
-    const database = new RealtimeDatabase({
-      store,
-      rules,
-      now,
-      onListenerError: (error) =>
-        log(`[localcloud] subscription listener failed: ${String(error)}`),
-    });
     const writeLog = new WriteLog(sqlite);
     const push = new PushService({ database: sqlite, now });
     const debugReports = new DebugReportLog({ now });
@@ -142,6 +136,14 @@ export async function startLocalCloudServer(
       publicBaseUrl: publicUrl,
       allowedRedirectOrigins: allowedOrigins,
       logger: log,
+    });
+    const database = new RealtimeDatabase({
+      store,
+      rules,
+      ...communityCommitRules((uid) => accounts.profile(uid)),
+      now,
+      onListenerError: (error) =>
+        log(`[localcloud] subscription listener failed: ${String(error)}`),
     });
     const objects = new ObjectStore({
       directory: path.join(dataDir, STORAGE_FOLDER),

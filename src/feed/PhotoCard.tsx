@@ -69,8 +69,8 @@ export class PhotoCard extends React.Component<PhotoCardProps, PhotoCardState> {
     this.setState({ settledPicture: pictureSource(post) });
     const ratio = validRatio(size.width / size.height);
     // Filled in for every later reader; this card keeps its layout until the list reloads. The
-    // database takes the write from members only, so a guest does not send it.
-    if (post.imageRatio == null && ratio != null && this.props.userInfo) {
+    // database takes the write from the post's author only, so that no one else can reshape it.
+    if (post.imageRatio == null && ratio != null && this.props.userInfo?.uid === post.creator_id) {
       cloud.database.update(`Feeds/${post.id}`, { imageRatio: ratio }).catch(() => undefined);
     }
   };

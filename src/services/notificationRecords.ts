@@ -6,13 +6,9 @@ import { quietly, report, settle, toFailure, type EmptyResult } from './cloudOut
 import {
   database,
   fieldOf,
-  newestFirst,
   notificationPath,
   notificationsPath,
-  nowInSeconds,
   oldestFirst,
-  reactionsPath,
-  stored,
   type Child,
 } from './cloudTree';
 import type { NotificationKind, NotificationRecord } from '@model/records';
@@ -33,62 +29,21 @@ function countUnread(notifications: readonly Child[]): number {
   return unread;
 }
 
-// A member counts once however many love records of theirs a crafted update left; every meow
-// counts.
-function reactorCount(reactions: readonly Child[], kind: NotificationKind): number {
-  if (kind === 'comment') return reactions.length;
-  return new Set(reactions.map(({ value }) => fieldOf(value, 'user_id'))).size;
-}
+// The author's notification of a love or meow is written by the cloud in the commit of the
+// reaction itself, named after the reacting member's account: a member's app can no longer write
+// another member's notifications. The screens still call these two where the reaction settles.
 
 export async function saveNotification(
-  postKey: string,
-  receiverUid: string,
-  actorUid: string,
-  actorName: string | null,
-  actorAvatar: string | null,
-  text: string | null,
-  kind: NotificationKind,
-): Promise<void> {
-  const now = nowInSeconds();
-  await quietly('saveNotification', async () => {
-    const reactions = await database().get(reactionsPath(postKey, kind));
-    const count = reactorCount(reactions.children, kind);
-    if (count === 0) return;
-    await database().set(
-      notificationPath(receiverUid, postKey, kind),
-      stored({
-        creator_id: actorUid,
-        creator_name: actorName,
-        creator_avatar_url: actorAvatar,
-        updated_date: now,
-        post_id: postKey,
-        is_read: false,
-        caption: text,
-        num_of_like: count - 1,
-        type: kind,
-      }),
-    );
-  });
-}
+  _postKey: string,
+  _receiverUid: string,
+  _actorUid: string,
+  _actorName: string | null,
+  _actorAvatar: string | null,
+  _text: string | null,
+  _kind: NotificationKind,
+): Promise<void> {}
 
-export async function removeNotification(postKey: string, receiverUid: string): Promise<void> {
-  await quietly('removeNotification', async () => {
-    const loves = newestFirst((await database().get(reactionsPath(postKey, 'like'))).children);
-    const path = notificationPath(receiverUid, postKey, 'like');
-    const newest = loves[0];
-    if (!newest) {
-      await database().remove(path);
-      return;
-    }
-    // Null clears the previous actor's name or avatar when the newest lover has none.
-    await database().update(path, {
-      creator_id: fieldOf(newest.value, 'user_id'),
-      creator_name: fieldOf(newest.value, 'user_full_name'),
-      creator_avatar_url: fieldOf(newest.value, 'user_avatar'),
-      num_of_like: reactorCount(loves, 'like') - 1,
-    });
-  });
-}
+export async function removeNotification(_postKey: string, _receiverUid: string): Promise<void> {}
 
 export async function readNotification(postKey: string, kind: string): Promise<void> {
   await quietly('readNotification', async () => {

@@ -1,3 +1,4 @@
+import { communityCommitRules } from '../../community/communityCommitRules';
 import { MemoryTreeStore } from '../memoryStore';
 import { RealtimeDatabase } from '../realtimeDatabase';
 import type { Auth, AuthContext } from '../rules/evaluate';
@@ -71,14 +72,15 @@ const POLICY: [string, Row[]][] = [
     ],
   ],
   [
-    'any signed-in user may fill in a missing imageRatio; only the creator changes one',
+    'only the creator fills in or changes imageRatio',
     [
-      ['bob', 'set', '/Feeds/postY/imageRatio', 1.78, true],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 1.78, true],
       ['alice', 'set', '/Feeds/postA/imageRatio', 2, true],
+      ['bob', 'set', '/Feeds/postY/imageRatio', 1.78, false],
       ['bob', 'set', '/Feeds/postA/imageRatio', 2, false],
       ['guest', 'set', '/Feeds/postY/imageRatio', 1.78, false],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 'wide', false],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 0, false],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 'wide', false],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 0, false],
       ['bob', 'set', '/Feeds/nopost/imageRatio', 1, false],
     ],
   ],
@@ -212,18 +214,21 @@ const POLICY: [string, Row[]][] = [
     ],
   ],
   [
-    'a love or meow notification is written by any signed-in user; only its owner marks it read',
+    'a notification is written by its owner only: the cloud writes those of reactions',
     [
-      ['bob', 'set', '/Notifications/alice/postA/like', notification('like', 'bob'), true],
-      ['carol', 'set', '/Notifications/alice/postA/like', notification('like', 'carol'), true],
-      ['bob', 'set', '/Notifications/alice/postA/comment', notification('comment', 'bob'), true],
+      ['bob', 'set', '/Notifications/alice/postA/like', notification('like', 'bob'), false],
+      ['carol', 'set', '/Notifications/alice/postA/like', notification('like', 'carol'), false],
+      ['bob', 'set', '/Notifications/alice/postA/comment', notification('comment', 'bob'), false],
       [
         'bob',
         'update',
         '/Notifications/alice/postA/like',
-        { creator_id: 'carol', creator_name: 'CAROL', num_of_like: 0 },
-        true,
+        { creator_id: 'bob', creator_name: 'Alice herself', num_of_like: 1e9 },
+        false,
       ],
+      ['bob', 'update', '/Notifications/alice/postA/like', { is_read: true }, false],
+      ['bob', 'remove', '/Notifications/alice/postA/like', undefined, false],
+      ['guest', 'set', '/Notifications/alice/postA/like', notification('like', 'bob'), false],
       [
         'alice',
         'update',
@@ -231,33 +236,17 @@ const POLICY: [string, Row[]][] = [
         { 'postA/like/is_read': true, 'postA/comment/is_read': true },
         true,
       ],
-      ['guest', 'set', '/Notifications/alice/postA/like', notification('like', 'bob'), false],
       [
-        'bob',
+        'alice',
         'set',
         '/Notifications/alice/postA/like',
         { ...notification('like', 'bob'), post_id: 'postB' },
         false,
       ],
-      ['bob', 'set', '/Notifications/alice/postA/like', notification('comment', 'bob'), false],
+      ['alice', 'set', '/Notifications/alice/postA/like', notification('comment', 'bob'), false],
+      ['alice', 'set', '/Notifications/alice/postA/share', notification('like', 'bob'), false],
       [
-        'bob',
-        'set',
-        '/Notifications/alice/postA/like',
-        { ...notification('like', 'bob'), is_read: true },
-        false,
-      ],
-      ['bob', 'update', '/Notifications/alice/postA/like', { is_read: true }, false],
-      [
-        'bob',
-        'update',
-        '/Notifications/alice/postB/like',
-        { creator_id: 'bob', num_of_like: 0 },
-        false,
-      ],
-      ['bob', 'set', '/Notifications/alice/postA/share', notification('like', 'bob'), false],
-      [
-        'bob',
+        'alice',
         'set',
         '/Notifications/alice/postA/like',
         { ...notification('like', 'bob'), extra: 1 },
@@ -271,7 +260,14 @@ describePolicy(POLICY);
 
 test('every read and write the app makes is allowed for the user who makes it', () => {
   const store = new MemoryTreeStore(INITIAL);
-  const db = new RealtimeDatabase({ store, rules: RULES });
+  const db = new RealtimeDatabase({
+    store,
+    rules: RULES,
+    ...communityCommitRules((uid) => ({
+      name: uid.toUpperCase(),
+      avatar: `https://avatars/${uid}`,
+    })),
+  });
   const { alice, bob, carol, guest } = USERS;
   const failures: string[] = [];
   const step = <T>(name: string, act: () => T): T | undefined => {
@@ -316,14 +312,6 @@ test('every read and write the app makes is allowed for the user who makes it', 
   step('checkIsLiked', () => lovesOf(post, 'bob', bob));
   step('a love', () => db.push(`/Feeds/${post}/like`, reactionBy('bob'), bob));
   step('the gate counts the love', () => countGate(bob, 'numOfLike'));
-  step('saveNotification reads the loves', () => db.get(`/Feeds/${post}/like`, bob));
-  step('saveNotification replaces the record', () =>
-    db.set(
-      `/Notifications/alice/${post}/like`,
-      { ...notification('like', 'bob'), post_id: post },
-      bob,
-    ),
-  );
   step('the push sender reads the author’s tokens', () =>
     db.query('/UserToken/alice/Token', BY_KEY, bob),
   );
@@ -337,13 +325,6 @@ test('every read and write the app makes is allowed for the user who makes it', 
   step('a share', () => db.push(`/Feeds/${post}/share`, reactionBy('bob'), bob));
   step('the gate counts the share', () => countGate(bob, 'numOfShare'));
   step('a meow of spaces only', () => db.push(`/Feeds/${post}/comment`, meowBy('bob', ''), bob));
-  step('saveNotification for the meow', () =>
-    db.set(
-      `/Notifications/alice/${post}/comment`,
-      { ...notification('comment', 'bob'), post_id: post, caption: '   ' },
-      bob,
-    ),
-  );
   step('markAllReadMyNotifications', () =>
     db.update(
       '/Notifications/alice',
@@ -360,27 +341,12 @@ test('every read and write the app makes is allowed for the user who makes it', 
     for (const key of Object.keys(lovesOf(post, 'bob', bob) ?? {}))
       db.remove(`/Feeds/${post}/like/${key}`, bob);
   });
-  step('removeNotification names the newest remaining lover', () =>
-    db.update(
-      `/Notifications/alice/${post}/like`,
-      {
-        creator_id: 'carol',
-        creator_name: 'CAROL',
-        creator_avatar_url: 'https://avatars/carol',
-        num_of_like: 0,
-      },
-      bob,
-    ),
-  );
   step('carol takes her love back', () => {
     for (const key of Object.keys(lovesOf(post, 'carol', carol) ?? {}))
       db.remove(`/Feeds/${post}/like/${key}`, carol);
   });
-  step('removeNotification deletes the record when no love is left', () =>
-    db.remove(`/Notifications/alice/${post}/like`, carol),
-  );
-  step('the photo card fills in a missing imageRatio', () =>
-    db.update('/Feeds/postY', { imageRatio: 1.78 }, carol),
+  step("the photo card fills in a missing imageRatio of its author's post", () =>
+    db.update('/Feeds/postY', { imageRatio: 1.78 }, alice),
   );
   step('the YouTube card converts the post', () =>
     db.update('/Feeds/postY', { youtubeId: 'dQw4w9WgXcQ', post_type: 'video_youtube' }, carol),
@@ -410,7 +376,13 @@ test('every read and write the app makes is allowed for the user who makes it', 
     numOfShare: 1,
   });
   expect(db.get(`/Notifications/alice/${post}`, alice)).toEqual({
-    comment: { ...notification('comment', 'bob'), post_id: post, caption: '   ', is_read: true },
+    comment: {
+      ...notification('comment', 'bob'),
+      post_id: post,
+      caption: '',
+      is_read: true,
+      updated_date: expect.any(Number),
+    },
   });
   expect(db.get('/Feeds/postY', guest)).toMatchObject({
     post_type: 'video_youtube',

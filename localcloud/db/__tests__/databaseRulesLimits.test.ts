@@ -61,10 +61,10 @@ const LIMITS: [string, Row[]][] = [
   [
     'imageRatio stays within 0.05 and 20',
     [
-      ['bob', 'set', '/Feeds/postY/imageRatio', 0.05, true],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 20, true],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 0.04, false],
-      ['bob', 'set', '/Feeds/postY/imageRatio', 20.5, false],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 0.05, true],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 20, true],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 0.04, false],
+      ['alice', 'set', '/Feeds/postY/imageRatio', 20.5, false],
       ['alice', 'set', '/Feeds/postA/imageRatio', 1e9, false],
       ['alice', 'push', '/Feeds', { ...newPost('alice'), imageRatio: -1 }, false],
     ],
@@ -143,76 +143,52 @@ const LIMITS: [string, Row[]][] = [
     ],
   ],
   [
-    'a notification names its writer, an existing post of its owner and bounded texts',
+    'a notification is written by its owner only, with bounded texts',
     [
-      // A reaction saves its own writer as the actor; the record names bob.
+      // The cloud writes the notifications of reactions; no other member writes one at all.
       ['carol', 'set', '/Notifications/alice/postA/like', notification('like', 'dave'), false],
       ['carol', 'update', '/Notifications/alice/postA/like', { creator_name: 'BOBBY' }, false],
-      [
-        'bob',
-        'set',
-        '/Notifications/alice/nopost/like',
-        { ...notification('like', 'bob'), post_id: 'nopost' },
-        false,
-      ],
       ['bob', 'set', '/Notifications/carol/postA/like', notification('like', 'bob'), false],
-      // postY has no meow, and no love any more.
       [
         'bob',
         'set',
-        '/Notifications/alice/postY/comment',
-        { ...notification('comment', 'bob'), post_id: 'postY' },
+        '/Notifications/alice/postA/comment',
+        { ...notification('comment', 'bob'), caption: text(TEXT_LIMIT) },
         false,
       ],
+      ['bob', 'remove', '/Notifications/alice/postY/like', undefined, false],
+      ['carol', 'update', '/Notifications/alice/postA/comment', { is_read: false }, false],
       [
-        'bob',
+        'alice',
         'set',
         '/Notifications/alice/postA/comment',
         { ...notification('comment', 'bob'), caption: text(TEXT_LIMIT) },
         true,
       ],
       [
-        'bob',
+        'alice',
         'set',
         '/Notifications/alice/postA/comment',
         { ...notification('comment', 'bob'), caption: text(900_000) },
         false,
       ],
       [
-        'bob',
+        'alice',
         'set',
         '/Notifications/alice/postA/like',
         { ...notification('like', 'bob'), creator_name: text(NAME_LIMIT + 1) },
         false,
       ],
       [
-        'bob',
+        'alice',
         'set',
         '/Notifications/alice/postA/like',
         { ...notification('like', 'bob'), creator_avatar_url: text(LINK_LIMIT + 1) },
         false,
       ],
-      // The owner marks a record read even when its post is gone.
+      ['alice', 'update', '/Notifications/alice/postA/like', { creator_id: text(129) }, false],
+      // The owner marks a record read even when its post is gone, and removes one.
       ['alice', 'update', '/Notifications/alice/postY/like', { is_read: true }, true],
-    ],
-  ],
-  [
-    'a notification is deleted only when no love is left, and un-read only by a new reaction',
-    [
-      ['bob', 'remove', '/Notifications/alice/postY/like', undefined, true],
-      ['bob', 'remove', '/Notifications/alice/postA/like', undefined, false],
-      ['bob', 'remove', '/Notifications/alice/postA/comment', undefined, false],
-      ['carol', 'update', '/Notifications/alice/postA/comment', { is_read: false }, false],
-      ['carol', 'update', '/Notifications/alice/postA/like', { caption: 'Forged' }, false],
-      ['bob', 'update', '/Notifications/alice/postA/like', { creator_id: text(129) }, false],
-      // Taking a love back names the newest remaining lover, and counts fewer others.
-      [
-        'bob',
-        'update',
-        '/Notifications/alice/postA/like',
-        { creator_id: 'carol', num_of_like: 1 },
-        false,
-      ],
       ['alice', 'remove', '/Notifications/alice/postA/comment', undefined, true],
     ],
   ],

@@ -12,6 +12,7 @@ import type {
   ReactionRecord,
 } from '@model/records';
 import { AccountService, type AuthUser } from '../../auth';
+import { communityCommitRules } from '../../community/communityCommitRules';
 import { loadRules, MemoryTreeStore, RealtimeDatabase, type AuthContext } from '../../db';
 import { PUSH_KEY_ALPHABET } from '../../db/pushKey';
 import { SqliteTreeStore } from '../../db/sqliteStore';
@@ -100,11 +101,14 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no JPEG frame header');
 }
 
+/** The cloud's own part of each commit, naming members as the seeded accounts do. */
+const commitRules = () => communityCommitRules((uid) => accounts.profile(uid));
+
 beforeAll(async () => {
   directory = fs.mkdtempSync(path.join(os.tmpdir(), 'whiskora-demo-'));
   sqlite = new Database(path.join(directory, 'localcloud.sqlite'));
   store = new SqliteTreeStore({ directory, indexes: RULES.indexes, database: sqlite });
-  database = new RealtimeDatabase({ store, rules: RULES });
+  database = new RealtimeDatabase({ store, rules: RULES, ...commitRules() });
   accounts = new AccountService(sqlite, crypto.randomBytes(64), () => NOW, {
     passwordHashCost: 1024,
     logger: () => {},
@@ -181,7 +185,7 @@ test('eight verified members with cat avatars, and forty-six posts of the last f
 test('every record is one the rules accept from the member who made it', () => {
   // Written one by one into an empty database, each by its maker, the records make the same tree.
   const replayStore = new MemoryTreeStore();
-  const replay = new RealtimeDatabase({ store: replayStore, rules: RULES });
+  const replay = new RealtimeDatabase({ store: replayStore, rules: RULES, ...commitRules() });
   for (const [key, { like, share, comment, ...post }] of posts()) {
     replay.set(`Feeds/${key}`, post, as(post.creator_id));
     for (const [kind, records] of Object.entries({ like, share, comment })) {
@@ -193,10 +197,10 @@ test('every record is one the rules accept from the member who made it', () => {
   for (const [receiver, entries] of byKey(tree.Notifications)) {
     for (const [key, kinds] of byKey(entries)) {
       for (const [kind, record] of byKey(kinds)) {
+        // The cloud wrote it with the reaction; its receiver dates it and may mark it read.
         const at = `Notifications/${receiver}/${key}/${kind}`;
-        replay.set(at, { ...record, is_read: false }, as(record.creator_id));
-        // Only its receiver marks a notification read.
-        if (record.is_read) replay.update(at, { is_read: true }, as(receiver));
+        const { updated_date, is_read } = record;
+        replay.update(at, { updated_date, is_read }, as(receiver));
       }
     }
   }

@@ -73,7 +73,7 @@ function notice(receiverUid: string): NotificationRecord | null {
   return testCloud.cloud.engine.get(path, { uid: receiverUid }) as NotificationRecord | null;
 }
 
-/** What the card's actions wrote to anyone's notifications. */
+/** What the card's actions wrote to anyone's notifications: the cloud writes them, never a card. */
 function notificationWrites(): string[] {
   return testCloud.writes
     .filter((write) => write.path.startsWith('Notifications/'))
@@ -104,7 +104,7 @@ function loveSegment() {
 }
 
 describe('PhotoCard love', () => {
-  it('takes back the viewer’s love at once and tells the cloud to drop the notification', async () => {
+  it('takes back the viewer’s love at once, and the notification names the love left', async () => {
     const shown = seeded(post({ lovers: ['someone', viewer.uid] }));
     // The author's notice of the viewer's love, as that love left it.
     const named = {
@@ -120,7 +120,7 @@ describe('PhotoCard love', () => {
       type: 'like',
     };
     const path = `Notifications/author/${POST_1}/like`;
-    testCloud.cloud.engine.set(path, { ...named, ...left, num_of_like: 1 }, { uid: viewer.uid });
+    testCloud.cloud.engine.set(path, { ...named, ...left, num_of_like: 1 }, { uid: 'author' });
     renderCard(shown);
     expect(loveSegment()).toBe('2|loves');
     expect(screen.getByTestId('reaction-like')).toBeSelected();
@@ -134,7 +134,7 @@ describe('PhotoCard love', () => {
     expect(reactors('like')).toEqual(['someone']);
     // The notice now names the love that is left, which has no name or avatar.
     expect(notice('author')).toEqual({ ...left, creator_id: 'someone', num_of_like: 0 });
-    expect(notificationWrites()).toEqual([`update ${path}`]);
+    expect(notificationWrites()).toEqual([]);
   });
 
   it('counts a new love with a heavy tap and tells the author', async () => {
@@ -169,7 +169,7 @@ describe('PhotoCard love', () => {
       num_of_like: 1,
       type: 'like',
     });
-    expect(notificationWrites()).toEqual([`set Notifications/author/${POST_1}/like`]);
+    expect(notificationWrites()).toEqual([]);
     expect(pushes()).toEqual([
       [
         Settings.messagingSendUrl,
@@ -188,24 +188,19 @@ describe('PhotoCard love', () => {
   });
 
   it.each([
-    ['a love', false, []],
-    ['taking it back', true, [`remove Notifications/<viewer>/${POST_1}/like`]],
-  ])(
-    'on their own post, %s notifies nobody but still tidies the record',
-    async (_case, lovedBefore, tidied) => {
-      const lovers = lovedBefore ? [viewer.uid] : [];
-      const phone = { token: 'viewer-phone', platform: 'ios' };
-      testCloud.cloud.engine.push(`UserToken/${viewer.uid}/Token`, phone, { uid: viewer.uid });
-      renderCard(seeded(post({ creator_id: viewer.uid, lovers })));
-      fireEvent.press(screen.getByTestId('reaction-like'));
-      await cloudAnswers();
-      expect(reactors('like')).toEqual(lovedBefore ? [] : [viewer.uid]);
-      expect(notificationWrites()).toEqual(
-        tidied.map((write) => write.replace('<viewer>', viewer.uid)),
-      );
-      expect(pushes()).toEqual([]);
-    },
-  );
+    ['a love', false],
+    ['taking it back', true],
+  ])('on their own post, %s notifies nobody', async (_case, lovedBefore) => {
+    const lovers = lovedBefore ? [viewer.uid] : [];
+    const phone = { token: 'viewer-phone', platform: 'ios' };
+    testCloud.cloud.engine.push(`UserToken/${viewer.uid}/Token`, phone, { uid: viewer.uid });
+    renderCard(seeded(post({ creator_id: viewer.uid, lovers })));
+    fireEvent.press(screen.getByTestId('reaction-like'));
+    await cloudAnswers();
+    expect(reactors('like')).toEqual(lovedBefore ? [] : [viewer.uid]);
+    expect(notice(viewer.uid)).toBeNull();
+    expect(pushes()).toEqual([]);
+  });
 
   it('ignores taps until the cloud answers, and keeps the count when it never does', async () => {
     renderCard(seeded(post()));
@@ -346,18 +341,26 @@ describe('PhotoCard picture', () => {
   });
 
   it.each([
-    ['fills in a missing ratio', undefined, 'member', { width: 400, height: 200 }, 2],
-    ['keeps a stored ratio', 1.5, 'member', { width: 400, height: 200 }, null],
+    ['fills in a missing ratio', undefined, 'author', { width: 400, height: 200 }, 2],
+    ['keeps a stored ratio', 1.5, 'author', { width: 400, height: 200 }, null],
     [
       'writes nothing for a picture without height',
       undefined,
-      'member',
+      'author',
       { width: 400, height: 0 },
       null,
     ],
-    ['leaves the write to members', undefined, 'guest', { width: 400, height: 200 }, null],
+    [
+      "leaves another member's post as it is",
+      undefined,
+      'member',
+      { width: 400, height: 200 },
+      null,
+    ],
+    ['leaves the write to the author', undefined, 'guest', { width: 400, height: 200 }, null],
   ] as const)('once loaded, %s', async (_case, imageRatio, who, size, written) => {
-    renderCard(seeded(post({ imageRatio })), who === 'member' ? viewer : null);
+    const author = who === 'author' ? viewer.uid : 'someone';
+    renderCard(seeded(post({ imageRatio, creator_id: author })), who === 'guest' ? null : viewer);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     fireEvent(screen.getByTestId('photo-card-picture'), 'load', size);
 
@@ -515,10 +518,8 @@ describe('PhotoCard reactions, whichever card shows the post', () => {
     expect(loveSegment()).toBe('7|loves');
     await cloudAnswers();
     expect(reactors('like')).toEqual(lovers);
-    expect(notificationWrites()).toEqual([
-      `set Notifications/author/${POST_1}/like`,
-      `update Notifications/author/${POST_1}/like`,
-    ]);
+    expect(notice('author')).toMatchObject({ creator_id: 'g', num_of_like: 6 });
+    expect(notificationWrites()).toEqual([]);
   });
 
   it('a view the list reuses keeps a share', async () => {

@@ -49,22 +49,20 @@ beforeEach(async () => {
 
 /** Loves and a meow on both posts; the love of the box is read already. */
 async function arrangeReactions() {
-  await react(cloud, author, {
+  await react(cloud, {
     member: cal,
     postKey: naps,
     kind: 'like',
     at: 1000,
-    text: 'Naptime',
   });
-  await react(cloud, author, {
+  await react(cloud, {
     member: bea,
     postKey: naps,
     kind: 'like',
     at: 2000,
-    text: 'Naptime',
   });
-  await react(cloud, author, { member: cal, postKey: box, kind: 'like', at: 2500, text: 'A box' });
-  await react(cloud, author, {
+  await react(cloud, { member: cal, postKey: box, kind: 'like', at: 2500 });
+  await react(cloud, {
     member: cal,
     postKey: box,
     kind: 'comment',
@@ -138,7 +136,7 @@ describe('NotificationsScreen', () => {
   });
 
   it('laid under another screen, reads the notices on its first focus only', async () => {
-    await react(cloud, author, { member: bea, postKey: naps, kind: 'like', at: 2000, text: '' });
+    await react(cloud, { member: bea, postKey: naps, kind: 'like', at: 2000 });
     await actAs(cloud, author);
     const reads = testCloud.holdReads(`Notifications/${author.uid}`);
     const navigation = await showNotifications({ focused: false });
@@ -147,7 +145,7 @@ describe('NotificationsScreen', () => {
     await act(async () => navigation.emit('focus'));
     expect(reads).toHaveLength(1);
     await act(async () => reads[0]?.answer());
-    expect(shownRows()).toEqual([{ text: 'Bea loved your post ', unread: true }]);
+    expect(shownRows()).toEqual([{ text: 'Bea loved your post "Naptime"', unread: true }]);
 
     act(() => navigation.emit('blur'));
     await act(async () => navigation.emit('focus'));

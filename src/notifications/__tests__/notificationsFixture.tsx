@@ -20,8 +20,8 @@ export type Reaction = {
   kind: NotificationKind;
   /** When the reaction is saved, in seconds since the epoch. */
   at: number;
-  /** The meow's text, or the post's caption for a love. */
-  text: string;
+  /** The meow's text. */
+  text?: string;
 };
 
 /** A post of the member, written as their app does. */
@@ -36,9 +36,9 @@ export async function postOf(cloud: MemoryCloud, author: UserInfo, caption: stri
   });
 }
 
-/** The member loves or meows at the author's post, and tells the author, at the given time. */
-export async function react(cloud: MemoryCloud, author: UserInfo, reaction: Reaction) {
-  const { member, postKey, kind, at, text } = reaction;
+/** The member loves or meows at the author's post at the given time; the cloud tells the author. */
+export async function react(cloud: MemoryCloud, reaction: Reaction) {
+  const { member, postKey, kind, at, text = '' } = reaction;
   await actAs(cloud, member);
   const clock = jest.spyOn(Date, 'now').mockReturnValue(at * 1000);
   try {
@@ -53,15 +53,6 @@ export async function react(cloud: MemoryCloud, author: UserInfo, reaction: Reac
     } else {
       await CloudService.actionPostComment(postKey, member, text, jest.fn());
     }
-    await CloudService.saveNotification(
-      postKey,
-      author.uid,
-      member.uid,
-      member.displayName,
-      member.photoURL,
-      text,
-      kind,
-    );
   } finally {
     clock.mockRestore();
   }

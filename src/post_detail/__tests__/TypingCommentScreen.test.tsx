@@ -125,7 +125,7 @@ describe('sending a meow', () => {
       updated_date: expect.any(Number),
       post_id: POST_ID,
       is_read: false,
-      caption: ` ${LOVE_IT} `,
+      caption: LOVE_IT,
       num_of_like: 0,
       type: 'comment',
     });

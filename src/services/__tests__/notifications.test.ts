@@ -30,6 +30,7 @@ beforeEach(async () => {
         creator_id: author.uid,
         post_type: 'gif',
         url: 'https://gifs.example/a.gif',
+        caption: 'Naptime',
         created_date: 1,
       }),
     );
@@ -75,42 +76,28 @@ async function love(member: UserInfo, postKey: string) {
   );
 }
 
-describe('saveNotification and removeNotification', () => {
-  it('names the newest actor and counts the others, making a read record unread again', async () => {
+async function meow(member: UserInfo, postKey: string, text: string) {
+  await actAs(cloud, member);
+  await CloudService.actionPostComment(postKey, member, text, jest.fn());
+}
+
+describe("the author's notifications, as the cloud writes them from reactions", () => {
+  it('names the newest actor from their account and counts the others, unread again', async () => {
     const bea = await join(cloud, 'Bea', 'https://avatars.example/bea.jpeg');
     await love(bea, post(0));
-    await CloudService.saveNotification(
-      post(0),
-      author.uid,
-      bea.uid,
-      'Bea',
-      bea.photoURL,
-      'Naptime',
-      'like',
-    );
     await actAs(cloud, author);
     await CloudService.readNotification(post(0), 'like');
     const nameless = await join(cloud, null);
-    await love(nameless, post(0));
-    await CloudService.saveNotification(
+    // The love record says what the app sends; the notification says what the account holds.
+    await actAs(cloud, nameless);
+    await CloudService.actionLikePost(
       post(0),
-      author.uid,
       nameless.uid,
-      null,
-      null,
-      'Naptime',
-      'like',
+      'Author',
+      'https://x/a.png',
+      jest.fn(),
     );
-    await CloudService.actionPostComment(post(0), nameless, 'Meow!', jest.fn());
-    await CloudService.saveNotification(
-      post(0),
-      author.uid,
-      nameless.uid,
-      null,
-      null,
-      'Meow!',
-      'comment',
-    );
+    await meow(nameless, post(0), 'Meow!');
     await actAs(cloud, author);
 
     expect(await notificationAt(post(0), 'like')).toEqual({
@@ -123,17 +110,16 @@ describe('saveNotification and removeNotification', () => {
       type: 'like',
     });
     expect(await notificationAt(post(0), 'comment')).toMatchObject({
+      creator_id: nameless.uid,
       caption: 'Meow!',
       num_of_like: 0,
       type: 'comment',
     });
   });
 
-  it('writes nothing for a post without a reaction of that kind', async () => {
-    const bea = await join(cloud, 'Bea');
-    await love(bea, post(1));
-    await CloudService.saveNotification(post(1), author.uid, bea.uid, 'Bea', null, 'Hi', 'comment');
-    await CloudService.saveNotification(post(2), author.uid, bea.uid, 'Bea', null, '', 'like');
+  it("writes none for the author's own reactions", async () => {
+    await love(author, post(1));
+    await meow(author, post(1), 'My own cat');
     await actAs(cloud, author);
     expect((await cloud.database.get(`Notifications/${author.uid}`)).value).toBeNull();
   });
@@ -143,7 +129,6 @@ describe('saveNotification and removeNotification', () => {
     const nameless = await join(cloud, null);
     const cy = await join(cloud, 'Cy');
     for (const member of [bea, nameless, cy]) await love(member, post(0));
-    await CloudService.saveNotification(post(0), author.uid, cy.uid, 'Cy', null, 'Naptime', 'like');
     await actAs(cloud, author);
     await CloudService.readNotification(post(0), 'like');
     const { updated_date } = (await notificationAt(post(0), 'like')) as { updated_date: number };
@@ -151,7 +136,6 @@ describe('saveNotification and removeNotification', () => {
     const seen = [];
     for (const member of [cy, nameless, bea]) {
       await love(member, post(0));
-      await CloudService.removeNotification(post(0), author.uid);
       await actAs(cloud, author);
       seen.push(await notificationAt(post(0), 'like'));
     }
@@ -178,25 +162,37 @@ describe('saveNotification and removeNotification', () => {
   it('counts a member with several love records once', async () => {
     const bea = await join(cloud, 'Bea');
     const cy = await join(cloud, 'Cy');
-    await love(bea, post(0));
-    // One update of Cy's adds two love records at once.
-    await actAs(cloud, cy);
+    // Two love records of Cy's, as older clients could store them.
     const crafted = { user_id: cy.uid, user_full_name: 'Cy', created_date: 2 };
-    await cloud.database.update(`Feeds/${post(0)}/like`, {
-      '-Nx1Ab_cd9EfGhIjKlM1': crafted,
-      '-Nx1Ab_cd9EfGhIjKlM2': crafted,
-    });
-    await CloudService.saveNotification(post(0), author.uid, cy.uid, 'Cy', null, 'Nap', 'like');
+    cloud.store.commit(
+      ['-Nx1Ab_cd9EfGhIjKlM1', '-Nx1Ab_cd9EfGhIjKlM2'].map((loveKey) => ({
+        path: ['Feeds', post(0), 'like', loveKey],
+        value: crafted,
+      })),
+    );
+    await love(bea, post(0));
     await actAs(cloud, author);
     expect(await notificationAt(post(0), 'like')).toMatchObject({ num_of_like: 1 });
 
     await love(bea, post(0));
-    await CloudService.removeNotification(post(0), author.uid);
     await actAs(cloud, author);
     expect(await notificationAt(post(0), 'like')).toMatchObject({
       creator_id: cy.uid,
       num_of_like: 0,
     });
+  });
+
+  it("lets no member write another's notification, and the app's own calls write nothing", async () => {
+    const bea = await join(cloud, 'Bea');
+    await love(bea, post(0));
+    const forged = { ...notice(post(0), 'like'), creator_id: author.uid, num_of_like: 1e9 };
+    await expect(
+      cloud.database.set(`Notifications/${author.uid}/${post(0)}/like`, forged),
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    const writes = testCloud.writes.length;
+    await CloudService.saveNotification(post(0), author.uid, bea.uid, 'Bea', null, 'Hi', 'like');
+    await CloudService.removeNotification(post(0), author.uid);
+    expect(testCloud.writes.slice(writes)).toEqual([]);
   });
 });
 

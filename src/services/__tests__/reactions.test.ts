@@ -71,8 +71,13 @@ describe('actionLikePost', () => {
   it("decides from the database and removes every love of the user, leaving others' loves", async () => {
     const key = posts[0] as string;
     const love = { user_id: fan.uid, created_date: 1 };
-    await cloud.database.push(`Feeds/${key}/like`, love);
-    await cloud.database.push(`Feeds/${key}/like`, love);
+    // Two loves by one member, as older clients could store them.
+    cloud.store.commit(
+      ['-Nx1Ab_cd9EfGhIjKlM1', '-Nx1Ab_cd9EfGhIjKlM2'].map((loveKey) => ({
+        path: ['Feeds', key, 'like', loveKey],
+        value: love,
+      })),
+    );
     await actAs(cloud, author);
     await cloud.database.push(`Feeds/${key}/like`, { user_id: author.uid, created_date: 1 });
     await actAs(cloud, fan);

@@ -1,5 +1,6 @@
 import rulesDocument from '../../../../database.rules.json';
 
+import { communityCommitRules } from '@localcloud/community/communityCommitRules';
 import { MemoryTreeStore } from '@localcloud/db/memoryStore';
 import { RealtimeDatabase } from '@localcloud/db/realtimeDatabase';
 import type { Auth } from '@localcloud/db/rules/evaluate';
@@ -18,6 +19,8 @@ export type MemoryCloud = Cloud & {
   messaging: MemoryMessaging;
   /** The engine itself, for tests that arrange or inspect data as another user. */
   engine: RealtimeDatabase;
+  /** The tree under the engine, for tests that arrange records older clients could store. */
+  store: MemoryTreeStore;
 };
 
 export type MemoryCloudOptions = {
@@ -27,15 +30,17 @@ export type MemoryCloudOptions = {
 
 /** The whole cloud in this process, with the deployed database rules, for fast tests. */
 export function createMemoryCloud({
-  now = Date.now,
+  now = () => Date.now(),
   initialMessage = null,
 }: MemoryCloudOptions = {}): MemoryCloud {
+  const store = new MemoryTreeStore();
+  const auth = createMemoryAuth(now);
   const engine = new RealtimeDatabase({
-    store: new MemoryTreeStore(),
+    store,
     rules: loadRules(rulesDocument),
+    ...communityCommitRules((uid) => auth.profile(uid)),
     now,
   });
-  const auth = createMemoryAuth(now);
   const rulesAuth = (): Auth => {
     const user = auth.currentUser();
     if (!user) return null;
@@ -56,5 +61,6 @@ export function createMemoryCloud({
     storage: createMemoryStorage(() => auth.currentUser()?.uid ?? null),
     messaging: createMemoryMessaging(initialMessage),
     engine,
+    store,
   };
 }

@@ -20,6 +20,8 @@ export type MemoryAuth = AuthPort & {
   /** What the page of a mailed reset link does with the new password typed there. */
   resetPasswordWithLink(link: string, newPassword: string): void;
   facebookAccessToken(name: string): string;
+  /** A member's name and avatar as their account has them, for the database's own records. */
+  profile(uid: string): { name: string | null; avatar: string | null } | null;
 };
 
 // Nothing in memory checks it: it only has to name its user, as a signed token would.
@@ -154,6 +156,11 @@ export function createMemoryAuth(now: () => number = Date.now): MemoryAuth {
         },
       });
       return signIn(uid);
+    },
+
+    profile(uid) {
+      const user = accounts.get(uid)?.user;
+      return user ? { name: user.displayName, avatar: user.photoURL } : null;
     },
 
     async sendEmailVerification() {
