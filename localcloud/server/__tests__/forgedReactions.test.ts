@@ -4,7 +4,7 @@ import {
   newPost,
   request,
   signedInSocket,
-  signUp,
+  signUpVerified,
   startTestCloud,
   type TestAccount,
   type TestCloud,
@@ -35,8 +35,8 @@ function write(
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  author = await signUp(cloud, 'author');
-  lover = await signUp(cloud, 'lover');
+  author = await signUpVerified(cloud, 'author');
+  lover = await signUpVerified(cloud, 'lover');
   authorSocket = await signedInSocket(cloud, author);
   socket = await signedInSocket(cloud, lover);
   const post = { t: 'set', path: `Feeds/${POST}`, value: newPost(author.uid) };

@@ -415,7 +415,8 @@ describe('PhotoCard picture', () => {
   ])(
     'a card handed another post and then its first again, whose picture %s, shows it loaded',
     async (_case, loadedBefore) => {
-      const first = seeded(post({ imageRatio: undefined }));
+      // The viewer's own post, whose missing ratio the card fills in.
+      const first = seeded(post({ imageRatio: undefined, creator_id: viewer.uid }));
       const { rerender, props } = renderCard(first);
       const reportFirst = screen.getByTestId('photo-card-picture').props.onLoad;
       if (loadedBefore) await act(async () => reportFirst({ width: 400, height: 200 }));

@@ -1,3 +1,4 @@
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { join, settleWrites, signIn } from '@/services/__tests__/cloudFixture';
@@ -19,9 +20,11 @@ beforeEach(async () => {
   await join(testCloud.cloud, 'Member viewer');
   viewer = testCloud.cloud.auth.currentUser() as CloudUser;
   const { id, like: _like, share: _share, ...fields } = fixturePost({ id: POST });
-  testCloud.cloud.engine.set(`Feeds/${id}`, JSON.parse(JSON.stringify(fields)), {
-    uid: fields.creator_id,
-  });
+  testCloud.cloud.engine.set(
+    `Feeds/${id}`,
+    JSON.parse(JSON.stringify(fields)),
+    memberAuth(fields.creator_id),
+  );
 });
 
 function lovers(): string[] {

@@ -34,13 +34,7 @@ describe('offline, the notifications', () => {
     const fan = await join(cloud, 'Bea');
     const author = await join(cloud, 'Author');
     const naps = await postOf(cloud, author, 'Naptime');
-    await react(cloud, author, {
-      member: fan,
-      postKey: naps,
-      kind: 'like',
-      at: 1000,
-      text: 'Naptime',
-    });
+    await react(cloud, { member: fan, postKey: naps, kind: 'like', at: 1000 });
     await actAs(cloud, author);
     // The cloud answers nothing while the connection is gone.
     const reads = testCloud.holdReads(`Notifications/${author.uid}`);

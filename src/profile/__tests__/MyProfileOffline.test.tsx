@@ -1,3 +1,4 @@
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { measureItemLayout } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
@@ -57,7 +58,7 @@ function postOf(uid: string, caption: string) {
   testCloud.cloud.engine.push(
     'Feeds',
     { creator_id: uid, post_type: 'image', url: 'https://x/p.jpg', caption, created_date: 1 },
-    { uid },
+    memberAuth(uid),
   );
 }
 
