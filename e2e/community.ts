@@ -193,27 +193,15 @@ export class Community {
     return key;
   }
 
-  /**
-   * The member's love of someone's post, with the notice to its author that the app writes
-   * after a love.
-   */
-  async love(member: Member, key: string, author: Member, caption: string): Promise<void> {
-    const now = Math.floor(Date.now() / 1000);
-    const write = async (path: string, value: unknown, what: string) =>
-      answered(await member.socket.request({ t: 'set', writeId: randomUUID(), path, value }), what);
-    const love = { user_id: member.uid, user_full_name: member.name, created_date: now };
-    await write(`Feeds/${key}/like/${this.nextKey()}`, love, 'a love');
-    const notice = {
-      creator_id: member.uid,
-      creator_name: member.name,
-      updated_date: now,
-      post_id: key,
-      is_read: false,
-      caption,
-      num_of_like: 0,
-      type: 'like',
+  /** The member's love of someone's post; the cloud tells its author. */
+  async love(member: Member, key: string): Promise<void> {
+    const love = {
+      user_id: member.uid,
+      user_full_name: member.name,
+      created_date: Math.floor(Date.now() / 1000),
     };
-    await write(`Notifications/${author.uid}/${key}/like`, notice, 'a notice of a love');
+    const frame = { t: 'set', writeId: randomUUID(), path: `Feeds/${key}/like/${this.nextKey()}` };
+    answered(await member.socket.request({ ...frame, value: love }), 'a love');
   }
 
   /**

@@ -70,8 +70,8 @@ test('a meow reaches its author live, and the notifications list reads and clear
   const loaf = await community.post(author, 'Loaf mode', photo);
   const glass = await community.post(author, 'Paws on the glass', photo);
   const sunbeam = await community.post(author, 'Sunbeam nap', photo);
-  await community.love(fan, loaf, author, 'Loaf mode');
-  await community.love(fan, glass, author, 'Paws on the glass');
+  await community.love(fan, loaf);
+  await community.love(fan, glass);
 
   // The author waits on the feed on one phone and has the app open on another.
   const watching = await openPhone(browser, baseURL);

@@ -73,7 +73,7 @@ async function signedInMember({ page, community }: Arranged): Promise<void> {
   const member = await community.facebookMember(memberName('Nomad'));
   const fan = await community.facebookMember(memberName('Fan'));
   const key = await community.post(member, CAPTION, await community.uploadPhoto(member));
-  await community.love(fan, key, member, CAPTION);
+  await community.love(fan, key);
   await community.openPostingGate(member);
   await openApp(page);
   await logInWithFacebook(page, member.name);

@@ -219,7 +219,7 @@ test('a member taps every button of the profile, its notifications, editing and 
   const walker = await community.facebookMember(memberName('Walker'));
   const fan = await community.facebookMember(memberName('Fan'));
   const post = await community.post(walker, CAPTION, await community.uploadPhoto(walker));
-  await community.love(fan, post, walker, CAPTION);
+  await community.love(fan, post);
 
   await openApp(page);
   await logInWithFacebook(page, walker.name);
