@@ -4,3 +4,4 @@ import { initializeApp } from 'firebase-admin/app';
 initializeApp();
 
 export { pushRelay } from './pushRelay';
+export { loveNotifications, meowNotifications } from './reactionNotifications';
