@@ -116,7 +116,13 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       void this.loadSoundStatus();
     }
     if (thumbnailKey(imageThumbnail) !== thumbnailKey(prev.imageThumbnail)) {
-      this.setState({ isFirstShow: true });
+      // A still picture that arrives late stands in for the video until the first play: no
+      // video view is drawn behind it to end the loading look.
+      const isStill = drawnThumbnail(imageThumbnail) != null;
+      this.setState((state) => ({
+        isFirstShow: true,
+        isShowLoading: isStill && state.isPaused ? false : state.isShowLoading,
+      }));
     }
   }
 
