@@ -111,7 +111,9 @@ export class VideoPostCard extends React.Component<
     this.props.lookup.find(post, (found) => {
       if (this.isClosed || lookup !== this.lookups) return;
       if (!found || !isWebAddress(found.url)) {
-        this.setState({ isShowLoading: false, urlMp4: '' });
+        // A reload that finds nothing keeps the video the post already had; only a card
+        // without one turns into the unsupported-post card.
+        this.setState({ isShowLoading: false });
         return;
       }
       const imageThumbnail =
