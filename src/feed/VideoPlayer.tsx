@@ -213,6 +213,8 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       isShowIconPlay: !state.isShowIconPlay,
       isPlayFromEverywhere: false,
       isFirstShow: false,
+      // Started before its file has loaded, as the first play from a still picture is.
+      isShowLoading: state.isPaused && state.duration === 0 ? true : state.isShowLoading,
     }));
     this.setTimerToHideControl();
   };
