@@ -275,6 +275,8 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
   }
 
   _onFullscreenPlayerDidDismiss = () => {
+    // Entering turned the whole app for a wide video; the rest of the app is upright only.
+    this.lockScreen('portrait');
     this.setState({ isPaused: true });
     if (this.dismissTimer) clearTimeout(this.dismissTimer);
     this.dismissTimer = setTimeout(() => {
@@ -299,6 +301,7 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
         fullscreenOrientation: wide ? 'landscape' : this.state.fullscreenOrientation,
       });
     } else if ((orientation === 'PORTRAIT' || orientation === 'PORTRAITUPSIDEDOWN') && wide) {
+      this.lockScreen('portrait');
       const paused = this.currentStatePause;
       this.setState({ isShowFullscreen: false, isPaused: paused, isShowIconPlay: paused });
     }
