@@ -45,6 +45,8 @@ type HomeFeedState = {
   unRead: number;
   /** The one post whose video plays, chosen by this screen; never stored with the post. */
   playingPostId: string | null;
+  /** How often this screen has stopped every video. */
+  videoStops: number;
 };
 
 /**
@@ -73,6 +75,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     user: null,
     unRead: 0,
     playingPostId: null,
+    videoStops: 0,
   };
 
   private lastItemKey = '';
@@ -84,9 +87,10 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   private autoPlay: AutoPlayChoice = DEFAULT_AUTO_PLAY;
   private connectionType: ConnectionType = 'wifi';
   // What the cards draw besides their posts; a new object only when one of them changes.
-  private listExtra: Pick<HomeFeedState, 'user' | 'playingPostId'> = {
+  private listExtra: Pick<HomeFeedState, 'user' | 'playingPostId' | 'videoStops'> = {
     user: null,
     playingPostId: null,
+    videoStops: 0,
   };
   // Counts refreshes: a page asked for before the latest refresh would mix two lists.
   private listVersion = 0;
@@ -263,7 +267,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   };
 
   _onBlur = () => {
-    this.play(null);
+    this.setState((state) => ({ playingPostId: null, videoStops: state.videoStops + 1 }));
   };
 
   _onConnectionChanged = ({ type }: { type: ConnectionType }) => {
@@ -358,15 +362,21 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
       onPressComment={this._onPressComment}
       onShowToast={this._onShowToast}
       playingPostId={this.state.playingPostId}
+      videoStops={this.state.videoStops}
       onPlayVideManual={this._onPlayVideManual}
       fullscreenRef={this.fullscreen}
     />
   );
 
   cardsExtra() {
-    const { user, playingPostId } = this.state;
-    if (user !== this.listExtra.user || playingPostId !== this.listExtra.playingPostId) {
-      this.listExtra = { user, playingPostId };
+    const { user, playingPostId, videoStops } = this.state;
+    const extra = this.listExtra;
+    if (
+      user !== extra.user ||
+      playingPostId !== extra.playingPostId ||
+      videoStops !== extra.videoStops
+    ) {
+      this.listExtra = { user, playingPostId, videoStops };
     }
     return this.listExtra;
   }

@@ -133,7 +133,12 @@ export class VideoPostCard extends React.Component<
   };
 
   _onPressPlayVideoManual = () => {
-    if (!this.state.isPlayVideo) this.props.onPlayVideManual?.(this.state.dataItem.id);
+    const { onPlayVideManual } = this.props;
+    if (this.state.isPlayVideo || !onPlayVideManual) return;
+    // The list plays this post from now on, and may have had it chosen already (the card paused
+    // itself in the background): the card plays it too, so the list's next stop reaches it.
+    this.setState({ isPlayVideo: true });
+    onPlayVideManual(this.state.dataItem.id);
   };
 
   render() {

@@ -44,6 +44,8 @@ type MyProfileState = {
   user: CloudUser | null;
   /** The one post whose video plays, chosen by this screen; never stored with the post. */
   playingPostId: string | null;
+  /** How often this screen has stopped every video. */
+  videoStops: number;
 };
 
 /** The parts of the notification line, as string keys or plain text, in order. */
@@ -76,6 +78,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
     unReadNumber: 0,
     user: null,
     playingPostId: null,
+    videoStops: 0,
   };
 
   private autoPlayVideo: AutoPlayChoice = DEFAULT_AUTO_PLAY;
@@ -86,9 +89,10 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   private isClosed = false;
   private stopUnread: (() => void) | null = null;
   private readonly stopListening: Array<() => void> = [];
-  private listExtra: Pick<MyProfileState, 'user' | 'playingPostId'> = {
+  private listExtra: Pick<MyProfileState, 'user' | 'playingPostId' | 'videoStops'> = {
     user: null,
     playingPostId: null,
+    videoStops: 0,
   };
   private readonly avatarView = React.createRef<ProfileAvatar>();
   private readonly toast = React.createRef<Toast>();
@@ -222,7 +226,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   };
 
   stopAllVideo = () => {
-    this.play(null);
+    this.setState((state) => ({ playingPostId: null, videoStops: state.videoStops + 1 }));
   };
 
   _onShowToast = (key: string) => {
@@ -234,9 +238,14 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   }
 
   cardsExtra() {
-    const { user, playingPostId } = this.state;
-    if (user !== this.listExtra.user || playingPostId !== this.listExtra.playingPostId) {
-      this.listExtra = { user, playingPostId };
+    const { user, playingPostId, videoStops } = this.state;
+    const extra = this.listExtra;
+    if (
+      user !== extra.user ||
+      playingPostId !== extra.playingPostId ||
+      videoStops !== extra.videoStops
+    ) {
+      this.listExtra = { user, playingPostId, videoStops };
     }
     return this.listExtra;
   }
@@ -251,6 +260,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
         onPressComment={this._onPressItem}
         onShowToast={this._onShowToast}
         playingPostId={this.state.playingPostId}
+        videoStops={this.state.videoStops}
         onPlayVideManual={this._onPlayVideManual}
         fullscreenRef={this.fullscreen}
       />
