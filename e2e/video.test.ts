@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { bottomBar, logInWithFacebook, nextFrames, openApp, videoPositionOf } from './app';
+import {
+  bottomBar,
+  idleMoment,
+  joinScreen,
+  logInWithFacebook,
+  nextFrames,
+  openApp,
+  videoPositionOf,
+} from './app';
 import { memberName } from './community';
 import { expect, test } from './fixtures';
 
@@ -109,6 +117,34 @@ test('with "always", the video a fling brings to the top plays and the one befor
     await page.waitForTimeout(500);
     expect(await videoPositionOf(firstPlayer)).toBe(pausedAt);
   }
+});
+
+test('with the choice as it comes, "Wi-Fi only", a browser that gives no connection type plays the video a fling brings to the top', async ({
+  page,
+  community,
+}) => {
+  const author = await community.facebookMember(memberName('Filmer'));
+  for (const [index, youtubeId] of [...RESOLVING_IDS.entries()].reverse()) {
+    await community.postVideo(author, `Reel ${index + 1}`, 'video_youtube', youtubeId);
+  }
+  const viewer = await community.facebookMember(memberName('Viewer'));
+  await openApp(page);
+  await logInWithFacebook(page, viewer.name);
+  await expect(page.getByTestId('card-caption').getByText('Reel 1', { exact: true })).toBeVisible();
+  // Chromium outside Android tells the connection's speed and the wish to save data, not its type.
+  const told = await page.evaluate(() => {
+    const connection = (navigator as { connection?: object }).connection;
+    return connection == null ? null : { hasType: 'type' in connection };
+  });
+  expect(told).toEqual({ hasType: false });
+  // The join screen has gone, and no touch lands on it while it slides away.
+  await expect(joinScreen(page).logIn).toBeHidden();
+  await idleMoment(page);
+  expect(await playingCaption(page)).toBeNull();
+
+  await fling(page, 120);
+  await expect.poll(() => playingCaption(page)).not.toBeNull();
+  expect(await playingCaption(page)).toBe(await topmostInView(page));
 });
 
 test('a tap on a YouTube card whose file is found plays it, and the post becomes a video post', async ({

@@ -12,7 +12,7 @@ import { Toast } from '@/common/Toast';
 import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { KeyValueStore } from '@/platform/keyValueStore';
-import { NetworkStatus, type ConnectionType } from '@/platform/networkStatus';
+import { NetworkStatus, type NetworkState } from '@/platform/networkStatus';
 import { ScreenOrientationService } from '@/platform/orientation';
 import { CloudService, isFeedPage, type FeedAnswer, type FeedPage } from '@/services/CloudService';
 import type { FeedItem } from '@model/records';
@@ -22,6 +22,7 @@ import {
   playingAfterFling,
   storedAutoPlayChoice,
   type AutoPlayChoice,
+  type AutoPlayConnection,
 } from './autoPlayRule';
 import { FeedCard } from './FeedCard';
 import { FeedList, type FeedScroll } from './FeedList';
@@ -85,7 +86,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   // The topmost visible card, for the video that plays by itself.
   private visibleItem: FeedItem | null = null;
   private autoPlay: AutoPlayChoice = DEFAULT_AUTO_PLAY;
-  private connectionType: ConnectionType = 'wifi';
+  private connection: AutoPlayConnection = { type: 'wifi' };
   // What the cards draw besides their posts; a new object only when one of them changes.
   private listExtra: Pick<HomeFeedState, 'user' | 'playingPostId' | 'videoStops'> = {
     user: null,
@@ -270,12 +271,12 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     this.setState((state) => ({ playingPostId: null, videoStops: state.videoStops + 1 }));
   };
 
-  _onConnectionChanged = ({ type }: { type: ConnectionType }) => {
-    if (!this.isClosed) this.connectionType = type;
+  _onConnectionChanged = ({ type, saveData }: NetworkState) => {
+    if (!this.isClosed) this.connection = { type, saveData };
   };
 
   _onFlingEnd = () => {
-    const playing = playingAfterFling(this.autoPlay, this.connectionType, this.visibleItem);
+    const playing = playingAfterFling(this.autoPlay, this.connection, this.visibleItem);
     if (playing !== undefined) this.play(playing);
   };
 

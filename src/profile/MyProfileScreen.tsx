@@ -18,6 +18,7 @@ import {
   playingAfterFling,
   storedAutoPlayChoice,
   type AutoPlayChoice,
+  type AutoPlayConnection,
 } from '@/feed/autoPlayRule';
 import { FeedCard } from '@/feed/FeedCard';
 import { FeedList } from '@/feed/FeedList';
@@ -27,7 +28,7 @@ import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { FastImage } from '@/platform/FastImage';
 import { KeyValueStore } from '@/platform/keyValueStore';
-import { NetworkStatus, type ConnectionType } from '@/platform/networkStatus';
+import { NetworkStatus, type NetworkState } from '@/platform/networkStatus';
 import { CloudService } from '@/services/CloudService';
 import type { FeedItem, Post } from '@model/records';
 import { Images } from '@res/images';
@@ -82,7 +83,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   };
 
   private autoPlayVideo: AutoPlayChoice = DEFAULT_AUTO_PLAY;
-  private connectionType: ConnectionType = 'wifi';
+  private connection: AutoPlayConnection = { type: 'wifi' };
   private visibleItem: FeedItem | null = null;
   // Counts the reads: an answer to an earlier one must not replace a later one's list.
   private readVersion = 0;
@@ -171,8 +172,8 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
       .catch(() => undefined);
   }
 
-  _onConnectionChanged = ({ type }: { type: ConnectionType }) => {
-    if (!this.isClosed) this.connectionType = type;
+  _onConnectionChanged = ({ type, saveData }: NetworkState) => {
+    if (!this.isClosed) this.connection = { type, saveData };
   };
 
   _onBack = () => {
@@ -217,7 +218,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   };
 
   _onMomentumScrollEnd = () => {
-    const playing = playingAfterFling(this.autoPlayVideo, this.connectionType, this.visibleItem);
+    const playing = playingAfterFling(this.autoPlayVideo, this.connection, this.visibleItem);
     if (playing !== undefined) this.play(playing);
   };
 
