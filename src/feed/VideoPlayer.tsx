@@ -116,13 +116,15 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       void this.loadSoundStatus();
     }
     if (thumbnailKey(imageThumbnail) !== thumbnailKey(prev.imageThumbnail)) {
-      // A still picture that arrives late stands in for the video until the first play: no
-      // video view is drawn behind it to end the loading look.
+      // A still picture stands in for a paused video until it plays, and ends the loading look,
+      // as no video view is drawn behind it. One that arrives late for a started video would
+      // take its video view away: the video goes on.
       const isStill = drawnThumbnail(imageThumbnail) != null;
-      this.setState((state) => ({
-        isFirstShow: true,
-        isShowLoading: isStill && state.isPaused ? false : state.isShowLoading,
-      }));
+      this.setState((state) =>
+        state.isPaused
+          ? { isFirstShow: true, isShowLoading: isStill ? false : state.isShowLoading }
+          : null,
+      );
     }
   }
 

@@ -22,6 +22,32 @@ beforeEach(async () => {
   await KeyValueStore.removeItem(StorageKey.IsSoundMuteStatus);
 });
 
+describe('VideoPlayer given its still picture late', () => {
+  it('waits with it and its play button, without the loading picture', async () => {
+    const { rerender } = render(<VideoPlayer source={{ uri: CLIP }} style={WIDE} />);
+    await settle();
+    expect(shown('loading-overlay')).toBe(true);
+    rerender(<VideoPlayer source={{ uri: CLIP }} style={WIDE} imageThumbnail={STILL} />);
+    expect(shown('video-thumbnail')).toBe(true);
+    expect(shown('video-play')).toBe(true);
+    expect(shown('loading-overlay')).toBe(false);
+  });
+
+  it('goes on with a video its owner started before the picture came', async () => {
+    const { rerender } = render(<VideoPlayer source={{ uri: CLIP }} style={WIDE} isPlayVideo />);
+    await settle();
+    const player = lastVideoPlayer();
+    rerender(
+      <VideoPlayer source={{ uri: CLIP }} style={WIDE} imageThumbnail={STILL} isPlayVideo />,
+    );
+    loadVideo(player, 30);
+    expect(player.released).toBe(false);
+    expect(player.playing).toBe(true);
+    expect(shown('video-thumbnail')).toBe(false);
+    expect(shown('loading-overlay')).toBe(false);
+  });
+});
+
 describe('VideoPlayer first play from its still picture', () => {
   it.each(['video-play', 'video-area'])(
     'shows the loading picture after a tap on %s until the video can play',
