@@ -94,7 +94,10 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
   componentDidMount() {
     this.mounted = true;
     void this.loadSoundStatus();
-    this.stopOrientation = ScreenOrientationService.subscribe(this._orientationDidChange);
+    // Only iOS turns a video full screen with the phone; the reports keep the motion sensor on.
+    if (Platform.OS === 'ios') {
+      this.stopOrientation = ScreenOrientationService.subscribe(this._orientationDidChange);
+    }
     if (thumbnailMissing(this.props.imageThumbnail)) this.setState({ isShowLoading: true });
   }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { StorageKey } from '@/common/storageKey';
 import { KeyValueStore } from '@/platform/keyValueStore';
@@ -29,6 +30,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 const ways: [string, () => void, () => void][] = [
@@ -59,5 +61,14 @@ describe('VideoPlayer on iOS, a wide video full screen', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(lockScreen).toHaveBeenLastCalledWith('portrait');
     expect(lastVideoPlayer().playing).toBe(true);
+  });
+});
+
+describe('VideoPlayer on Android', () => {
+  it('leaves the motion sensor off: the phone turning changes nothing there', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    render(<VideoPlayer source={{ uri: CLIP }} style={{ width: 320, height: 180 }} isPlayVideo />);
+    await settle();
+    expect(ScreenOrientationService.subscribe).not.toHaveBeenCalled();
   });
 });
