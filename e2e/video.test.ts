@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import {
-  bottomBar,
-  idleMoment,
-  joinScreen,
-  logInWithFacebook,
-  nextFrames,
-  openApp,
-  videoPositionOf,
-} from './app';
+import { bottomBar, logInWithFacebook, nextFrames, openApp, videoPositionOf } from './app';
 import { memberName } from './community';
 import { expect, test } from './fixtures';
 
@@ -45,12 +37,24 @@ async function topmostInView(page: Page): Promise<string | null> {
   return (await videoCards(page)).find((card) => card.inView)?.caption ?? null;
 }
 
-/** A quick flick of the finger up the feed, lifted while still moving, and the list glides on. */
-async function fling(page: Page, dy: number): Promise<void> {
+/** Where a fling's finger comes down: across the middle, low on the screen. */
+function flingStart(page: Page): { x: number; y: number } {
   const phone = page.viewportSize();
   if (!phone) throw new Error('no screen');
-  const x = Math.round(phone.width / 2);
-  const from = Math.round(phone.height * 0.8);
+  return { x: Math.round(phone.width / 2), y: Math.round(phone.height * 0.8) };
+}
+
+/** Whether a fling's finger comes down on a video card, with nothing over it. */
+function flingStartsOnACard(page: Page): Promise<boolean> {
+  return page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="video-card"]') != null,
+    flingStart(page),
+  );
+}
+
+/** A quick flick of the finger up the feed, lifted while still moving, and the list glides on. */
+async function fling(page: Page, dy: number): Promise<void> {
+  const { x, y: from } = flingStart(page);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', {
@@ -137,9 +141,15 @@ test('with the choice as it comes, "Wi-Fi only", a browser that gives no connect
     return connection == null ? null : { hasType: 'type' in connection };
   });
   expect(told).toEqual({ hasType: false });
-  // The join screen has gone, and no touch lands on it while it slides away.
-  await expect(joinScreen(page).logIn).toBeHidden();
-  await idleMoment(page);
+  // The cards have found their files, and the finger lands on the feed, not on the join screen
+  // sliding away.
+  for (const caption of ['Reel 1', 'Reel 2']) {
+    const videoCard = page
+      .getByTestId('video-card')
+      .filter({ has: page.getByText(caption, { exact: true }) });
+    await expect(videoCard.getByTestId('video-play')).toBeVisible();
+  }
+  await expect.poll(() => flingStartsOnACard(page)).toBe(true);
   expect(await playingCaption(page)).toBeNull();
 
   await fling(page, 120);
