@@ -84,3 +84,5 @@ jest.mock('react-native-youtube-iframe', () => {
 // The phone's photo library and camera have no device in jest; each mock lives in its own file.
 jest.mock('expo-media-library', () => require('./jest/expoMediaLibraryMock'));
 jest.mock('expo-camera', () => require('./jest/expoCameraMock'));
+// The motion sensor has no phone in jest either; a test holds the phone through `mockMotion`.
+jest.mock('expo-sensors', () => require('./jest/expoSensorsMock'));

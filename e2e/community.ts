@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
 
 import { newFacebookBrowser } from '../localcloud/auth/facebook';
+import { facebookLink } from '../localcloud/videoServices/catalog';
 import { createPushKeyGenerator } from '../localcloud/db/pushKey';
 import { newPost, request, TestSocket, type Frame } from '../localcloud/server/testSupport';
 
@@ -163,6 +164,15 @@ export class Community {
       post_type: kind,
       url: `https://www.youtube.com/watch?v=${youtubeId}`,
       ...(kind === 'video_youtube' ? { youtubeId } : {}),
+      imageRatio: 16 / 9,
+    });
+  }
+
+  /** A Facebook video post of the download stand-in's video `videoNumber`. */
+  async postFacebookVideo(member: Member, caption: string, videoNumber: string): Promise<string> {
+    return this.store(member, caption, {
+      post_type: 'video_facebook',
+      url: facebookLink(videoNumber),
       imageRatio: 16 / 9,
     });
   }

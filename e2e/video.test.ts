@@ -37,12 +37,24 @@ async function topmostInView(page: Page): Promise<string | null> {
   return (await videoCards(page)).find((card) => card.inView)?.caption ?? null;
 }
 
-/** A quick flick of the finger up the feed, lifted while still moving, and the list glides on. */
-async function fling(page: Page, dy: number): Promise<void> {
+/** Where a fling's finger comes down: across the middle, low on the screen. */
+function flingStart(page: Page): { x: number; y: number } {
   const phone = page.viewportSize();
   if (!phone) throw new Error('no screen');
-  const x = Math.round(phone.width / 2);
-  const from = Math.round(phone.height * 0.8);
+  return { x: Math.round(phone.width / 2), y: Math.round(phone.height * 0.8) };
+}
+
+/** Whether a fling's finger comes down on a video card, with nothing over it. */
+function flingStartsOnACard(page: Page): Promise<boolean> {
+  return page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="video-card"]') != null,
+    flingStart(page),
+  );
+}
+
+/** A quick flick of the finger up the feed, lifted while still moving, and the list glides on. */
+async function fling(page: Page, dy: number): Promise<void> {
+  const { x, y: from } = flingStart(page);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', {
@@ -109,6 +121,40 @@ test('with "always", the video a fling brings to the top plays and the one befor
     await page.waitForTimeout(500);
     expect(await videoPositionOf(firstPlayer)).toBe(pausedAt);
   }
+});
+
+test('with the choice as it comes, "Wi-Fi only", a browser that gives no connection type plays the video a fling brings to the top', async ({
+  page,
+  community,
+}) => {
+  const author = await community.facebookMember(memberName('Filmer'));
+  for (const [index, youtubeId] of [...RESOLVING_IDS.entries()].reverse()) {
+    await community.postVideo(author, `Reel ${index + 1}`, 'video_youtube', youtubeId);
+  }
+  const viewer = await community.facebookMember(memberName('Viewer'));
+  await openApp(page);
+  await logInWithFacebook(page, viewer.name);
+  await expect(page.getByTestId('card-caption').getByText('Reel 1', { exact: true })).toBeVisible();
+  // Chromium outside Android tells the connection's speed and the wish to save data, not its type.
+  const told = await page.evaluate(() => {
+    const connection = (navigator as { connection?: object }).connection;
+    return connection == null ? null : { hasType: 'type' in connection };
+  });
+  expect(told).toEqual({ hasType: false });
+  // The cards have found their files, and the finger lands on the feed, not on the join screen
+  // sliding away.
+  for (const caption of ['Reel 1', 'Reel 2']) {
+    const videoCard = page
+      .getByTestId('video-card')
+      .filter({ has: page.getByText(caption, { exact: true }) });
+    await expect(videoCard.getByTestId('video-play')).toBeVisible();
+  }
+  await expect.poll(() => flingStartsOnACard(page)).toBe(true);
+  expect(await playingCaption(page)).toBeNull();
+
+  await fling(page, 120);
+  await expect.poll(() => playingCaption(page)).not.toBeNull();
+  expect(await playingCaption(page)).toBe(await topmostInView(page));
 });
 
 test('a tap on a YouTube card whose file is found plays it, and the post becomes a video post', async ({

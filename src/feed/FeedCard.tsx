@@ -19,6 +19,11 @@ export type FeedCardProps = CardInputs<FeedItem> & {
    * a video started by its own button stops once the list chooses another.
    */
   playingPostId: string | null;
+  /**
+   * Counts the list's stops of every video. Each one draws every card again, so that a video
+   * started by its own button, which the list may never have chosen, stops too.
+   */
+  videoStops: number;
   onPlayVideManual: (postId: string) => void;
   fullscreenRef: React.RefObject<FullscreenVideoModal | null>;
 };

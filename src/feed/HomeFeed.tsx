@@ -13,7 +13,7 @@ import { Toast } from '@/common/Toast';
 import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { KeyValueStore } from '@/platform/keyValueStore';
-import { NetworkStatus, type ConnectionType } from '@/platform/networkStatus';
+import { NetworkStatus, type NetworkState } from '@/platform/networkStatus';
 import { ScreenOrientationService } from '@/platform/orientation';
 import { CloudService, isFeedPage, type FeedAnswer, type FeedPage } from '@/services/CloudService';
 import { CloudWait } from '@/services/cloudWait';
@@ -24,6 +24,7 @@ import {
   playingAfterFling,
   storedAutoPlayChoice,
   type AutoPlayChoice,
+  type AutoPlayConnection,
 } from './autoPlayRule';
 import { FeedCard } from './FeedCard';
 import { FeedList, type FeedScroll } from './FeedList';
@@ -47,6 +48,8 @@ type HomeFeedState = {
   unRead: number;
   /** The one post whose video plays, chosen by this screen; never stored with the post. */
   playingPostId: string | null;
+  /** How often this screen has stopped every video. */
+  videoStops: number;
 };
 
 /**
@@ -75,6 +78,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
     user: null,
     unRead: 0,
     playingPostId: null,
+    videoStops: 0,
   };
 
   private lastItemKey = '';
@@ -84,11 +88,12 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   // The topmost visible card, for the video that plays by itself.
   private visibleItem: FeedItem | null = null;
   private autoPlay: AutoPlayChoice = DEFAULT_AUTO_PLAY;
-  private connectionType: ConnectionType = 'wifi';
+  private connection: AutoPlayConnection = { type: 'wifi' };
   // What the cards draw besides their posts; a new object only when one of them changes.
-  private listExtra: Pick<HomeFeedState, 'user' | 'playingPostId'> = {
+  private listExtra: Pick<HomeFeedState, 'user' | 'playingPostId' | 'videoStops'> = {
     user: null,
     playingPostId: null,
+    videoStops: 0,
   };
   // Counts refreshes: a page asked for before the latest refresh would mix two lists.
   private listVersion = 0;
@@ -277,15 +282,15 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
   };
 
   _onBlur = () => {
-    this.play(null);
+    this.setState((state) => ({ playingPostId: null, videoStops: state.videoStops + 1 }));
   };
 
-  _onConnectionChanged = ({ type }: { type: ConnectionType }) => {
-    if (!this.isClosed) this.connectionType = type;
+  _onConnectionChanged = ({ type, saveData }: NetworkState) => {
+    if (!this.isClosed) this.connection = { type, saveData };
   };
 
   _onFlingEnd = () => {
-    const playing = playingAfterFling(this.autoPlay, this.connectionType, this.visibleItem);
+    const playing = playingAfterFling(this.autoPlay, this.connection, this.visibleItem);
     if (playing !== undefined) this.play(playing);
   };
 
@@ -381,15 +386,21 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
       onPressComment={this._onPressComment}
       onShowToast={this._onShowToast}
       playingPostId={this.state.playingPostId}
+      videoStops={this.state.videoStops}
       onPlayVideManual={this._onPlayVideManual}
       fullscreenRef={this.fullscreen}
     />
   );
 
   cardsExtra() {
-    const { user, playingPostId } = this.state;
-    if (user !== this.listExtra.user || playingPostId !== this.listExtra.playingPostId) {
-      this.listExtra = { user, playingPostId };
+    const { user, playingPostId, videoStops } = this.state;
+    const extra = this.listExtra;
+    if (
+      user !== extra.user ||
+      playingPostId !== extra.playingPostId ||
+      videoStops !== extra.videoStops
+    ) {
+      this.listExtra = { user, playingPostId, videoStops };
     }
     return this.listExtra;
   }

@@ -104,7 +104,10 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
   componentDidMount() {
     this.mounted = true;
     void this.loadSoundStatus();
-    this.stopOrientation = ScreenOrientationService.subscribe(this._orientationDidChange);
+    // Only iOS turns a video full screen with the phone; the reports keep the motion sensor on.
+    if (Platform.OS === 'ios') {
+      this.stopOrientation = ScreenOrientationService.subscribe(this._orientationDidChange);
+    }
     if (thumbnailMissing(this.props.imageThumbnail)) this.setState({ isShowLoading: true });
   }
 
@@ -126,7 +129,15 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       void this.loadSoundStatus();
     }
     if (thumbnailKey(imageThumbnail) !== thumbnailKey(prev.imageThumbnail)) {
-      this.setState({ isFirstShow: true });
+      // A still picture stands in for a paused video until it plays, and ends the loading look,
+      // as no video view is drawn behind it. One that arrives late for a started video would
+      // take its video view away: the video goes on.
+      const isStill = drawnThumbnail(imageThumbnail) != null;
+      this.setState((state) =>
+        state.isPaused
+          ? { isFirstShow: true, isShowLoading: isStill ? false : state.isShowLoading }
+          : null,
+      );
     }
   }
 
@@ -217,6 +228,8 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
       isShowIconPlay: !state.isShowIconPlay,
       isPlayFromEverywhere: false,
       isFirstShow: false,
+      // Started before its file has loaded, as the first play from a still picture is.
+      isShowLoading: state.isPaused && state.duration === 0 ? true : state.isShowLoading,
     }));
     this.setTimerToHideControl();
   };
@@ -277,6 +290,8 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
   }
 
   _onFullscreenPlayerDidDismiss = () => {
+    // Entering turned the whole app for a wide video; the rest of the app is upright only.
+    this.lockScreen('portrait');
     this.setState({ isPaused: true });
     if (this.dismissTimer) clearTimeout(this.dismissTimer);
     this.dismissTimer = setTimeout(() => {
@@ -301,6 +316,7 @@ export class VideoPlayer extends React.Component<VideoPlayerProps, VideoPlayerSt
         fullscreenOrientation: wide ? 'landscape' : this.state.fullscreenOrientation,
       });
     } else if ((orientation === 'PORTRAIT' || orientation === 'PORTRAITUPSIDEDOWN') && wide) {
+      this.lockScreen('portrait');
       const paused = this.currentStatePause;
       this.setState({ isShowFullscreen: false, isPaused: paused, isShowIconPlay: paused });
     }

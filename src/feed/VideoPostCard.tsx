@@ -111,7 +111,9 @@ export class VideoPostCard extends React.Component<
     this.props.lookup.find(post, (found) => {
       if (this.isClosed || lookup !== this.lookups) return;
       if (!found || !isWebAddress(found.url)) {
-        this.setState({ isShowLoading: false, urlMp4: '' });
+        // A reload that finds nothing keeps the video the post already had; only a card
+        // without one turns into the unsupported-post card.
+        this.setState({ isShowLoading: false });
         return;
       }
       const imageThumbnail =
@@ -131,7 +133,12 @@ export class VideoPostCard extends React.Component<
   };
 
   _onPressPlayVideoManual = () => {
-    if (!this.state.isPlayVideo) this.props.onPlayVideManual?.(this.state.dataItem.id);
+    const { onPlayVideManual } = this.props;
+    if (this.state.isPlayVideo || !onPlayVideManual) return;
+    // The list plays this post from now on, and may have had it chosen already (the card paused
+    // itself in the background): the card plays it too, so the list's next stop reaches it.
+    this.setState({ isPlayVideo: true });
+    onPlayVideManual(this.state.dataItem.id);
   };
 
   render() {

@@ -18,6 +18,7 @@ import {
   playingAfterFling,
   storedAutoPlayChoice,
   type AutoPlayChoice,
+  type AutoPlayConnection,
 } from '@/feed/autoPlayRule';
 import { FeedCard } from '@/feed/FeedCard';
 import { FeedList } from '@/feed/FeedList';
@@ -27,7 +28,7 @@ import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { FastImage } from '@/platform/FastImage';
 import { KeyValueStore } from '@/platform/keyValueStore';
-import { NetworkStatus, type ConnectionType } from '@/platform/networkStatus';
+import { NetworkStatus, type NetworkState } from '@/platform/networkStatus';
 import { CloudService } from '@/services/CloudService';
 import { CloudWait } from '@/services/cloudWait';
 import type { FeedItem, Post } from '@model/records';
@@ -47,6 +48,8 @@ type MyProfileState = {
   user: CloudUser | null;
   /** The one post whose video plays, chosen by this screen; never stored with the post. */
   playingPostId: string | null;
+  /** How often this screen has stopped every video. */
+  videoStops: number;
 };
 
 /** The parts of the notification line, as string keys or plain text, in order. */
@@ -80,19 +83,21 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
     unReadNumber: 0,
     user: null,
     playingPostId: null,
+    videoStops: 0,
   };
 
   private autoPlayVideo: AutoPlayChoice = DEFAULT_AUTO_PLAY;
-  private connectionType: ConnectionType = 'wifi';
+  private connection: AutoPlayConnection = { type: 'wifi' };
   private visibleItem: FeedItem | null = null;
   // Counts the reads: an answer to an earlier one must not replace a later one's list.
   private readVersion = 0;
   private isClosed = false;
   private stopUnread: (() => void) | null = null;
   private readonly stopListening: Array<() => void> = [];
-  private listExtra: Pick<MyProfileState, 'user' | 'playingPostId'> = {
+  private listExtra: Pick<MyProfileState, 'user' | 'playingPostId' | 'videoStops'> = {
     user: null,
     playingPostId: null,
+    videoStops: 0,
   };
   private readonly avatarView = React.createRef<ProfileAvatar>();
   private readonly toast = React.createRef<Toast>();
@@ -184,8 +189,8 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
       .catch(() => undefined);
   }
 
-  _onConnectionChanged = ({ type }: { type: ConnectionType }) => {
-    if (!this.isClosed) this.connectionType = type;
+  _onConnectionChanged = ({ type, saveData }: NetworkState) => {
+    if (!this.isClosed) this.connection = { type, saveData };
   };
 
   _onBack = () => {
@@ -230,7 +235,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   };
 
   _onMomentumScrollEnd = () => {
-    const playing = playingAfterFling(this.autoPlayVideo, this.connectionType, this.visibleItem);
+    const playing = playingAfterFling(this.autoPlayVideo, this.connection, this.visibleItem);
     if (playing !== undefined) this.play(playing);
   };
 
@@ -239,7 +244,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   };
 
   stopAllVideo = () => {
-    this.play(null);
+    this.setState((state) => ({ playingPostId: null, videoStops: state.videoStops + 1 }));
   };
 
   _onShowToast = (key: string) => {
@@ -251,9 +256,14 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
   }
 
   cardsExtra() {
-    const { user, playingPostId } = this.state;
-    if (user !== this.listExtra.user || playingPostId !== this.listExtra.playingPostId) {
-      this.listExtra = { user, playingPostId };
+    const { user, playingPostId, videoStops } = this.state;
+    const extra = this.listExtra;
+    if (
+      user !== extra.user ||
+      playingPostId !== extra.playingPostId ||
+      videoStops !== extra.videoStops
+    ) {
+      this.listExtra = { user, playingPostId, videoStops };
     }
     return this.listExtra;
   }
@@ -268,6 +278,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
         onPressComment={this._onPressItem}
         onShowToast={this._onShowToast}
         playingPostId={this.state.playingPostId}
+        videoStops={this.state.videoStops}
         onPlayVideManual={this._onPlayVideManual}
         fullscreenRef={this.fullscreen}
       />

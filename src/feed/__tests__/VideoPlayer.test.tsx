@@ -130,23 +130,16 @@ describe('VideoPlayer waiting, playing and paused', () => {
     expect(player.playing).toBe(true);
   });
 
-  it('shows a new still picture again, but not the same one given anew, nor one off the web', async () => {
+  it('shows a new still picture again once paused, but not the same one given anew, nor one off the web', async () => {
     const { rerender } = await showPlayer({ isPlayVideo: true });
-    const playing = (imageThumbnail: VideoPlayerProps['imageThumbnail']) =>
-      rerender(
-        <VideoPlayer
-          source={{ uri: CLIP }}
-          style={WIDE}
-          imageThumbnail={imageThumbnail}
-          isPlayVideo
-        />,
-      );
+    const paused = (imageThumbnail: VideoPlayerProps['imageThumbnail']) =>
+      rerender(<VideoPlayer source={{ uri: CLIP }} style={WIDE} imageThumbnail={imageThumbnail} />);
     expect(shown('video-thumbnail')).toBe(false);
-    playing({ ...STILL });
+    paused({ ...STILL });
     expect(shown('video-thumbnail')).toBe(false);
-    playing({ uri: 'https://cloud.test/vi/other/0.jpg' });
+    paused({ uri: 'https://cloud.test/vi/other/0.jpg' });
     expect(shown('video-thumbnail')).toBe(true);
-    playing({ uri: 'javascript:alert(1)' });
+    paused({ uri: 'javascript:alert(1)' });
     expect(shown('video-thumbnail')).toBe(false);
   });
 

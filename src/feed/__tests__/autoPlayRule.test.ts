@@ -15,16 +15,24 @@ describe('playingAfterFling', () => {
     ['wifi', 'unknown', undefined],
     ['always', 'wifi', 'video-1'],
     ['always', 'cellular', 'video-1'],
-  ])('with "%s" on %s, plays %s', (choice, connection, playing) => {
-    expect(playingAfterFling(choice, connection, video)).toBe(playing);
+  ])('with "%s" on %s, plays %s', (choice, type, playing) => {
+    expect(playingAfterFling(choice, { type }, video)).toBe(playing);
   });
+
+  it.each<AutoPlayChoice>(['wifi', 'always'])(
+    'with "%s" plays nothing by itself where the browser was asked to save data',
+    (choice) => {
+      expect(playingAfterFling(choice, { type: 'wifi', saveData: true }, video)).toBeUndefined();
+      expect(playingAfterFling(choice, { type: 'wifi', saveData: false }, video)).toBe('video-1');
+    },
+  );
 
   it.each<[string, FeedItem | null]>([
     ['no item is visible', null],
     ['a sponsor is the topmost', sponsor],
   ])('stops every video when %s', (_case, visible) => {
-    expect(playingAfterFling('always', 'cellular', visible)).toBeNull();
-    expect(playingAfterFling('none', 'wifi', visible)).toBeUndefined();
+    expect(playingAfterFling('always', { type: 'cellular' }, visible)).toBeNull();
+    expect(playingAfterFling('none', { type: 'wifi' }, visible)).toBeUndefined();
   });
 });
 

@@ -66,6 +66,7 @@ describe('FeedCard', () => {
       onPressComment: jest.fn(),
       onShowToast: jest.fn(),
       playingPostId,
+      videoStops: 0,
       onPlayVideManual: jest.fn(),
       fullscreenRef: React.createRef<FullscreenVideoModal>(),
     };

@@ -8,7 +8,7 @@ describe('the browser connection', () => {
   afterEach(() => onLine.mockRestore());
 
   it.each([
-    [true, { type: 'unknown', isConnected: true }],
+    [true, { type: 'wifi', isConnected: true, saveData: false }],
     [false, { type: 'none', isConnected: false }],
   ])('navigator.onLine %s reads as %j', async (online, state) => {
     onLine.mockReturnValue(online);
@@ -26,7 +26,7 @@ describe('the browser connection', () => {
     window.dispatchEvent(new Event('offline'));
     expect(listener.mock.calls).toEqual([
       [{ type: 'none', isConnected: false }],
-      [{ type: 'unknown', isConnected: true }],
+      [{ type: 'wifi', isConnected: true, saveData: false }],
     ]);
   });
 });
