@@ -6,8 +6,14 @@ import type { NotificationKind } from './records';
 // device must be one of the author's, and the text comes from the records, whatever the request
 // says. The local cloud and the Cloud Function run this same code over their own ports.
 
+export type RelayRateLimit = { readonly messages: number; readonly windowMs: number };
+
 /** Per sender: at most this many requests in each window. */
 export const RELAY_RATE_LIMIT = { messages: 60, windowMs: 60_000 } as const;
+/** Per author: at most this many messages reach them in each window, from everyone together. */
+export const RECIPIENT_RATE_LIMIT = { messages: 30, windowMs: 60_000 } as const;
+/** Per sender, post, kind and device: one message in each window, however often they react. */
+export const REPEAT_LIMIT = { messages: 1, windowMs: 60_000 } as const;
 export const MAX_RELAY_BODY_BYTES = 16 * 1024;
 
 export type RelayErrorCode =
@@ -30,8 +36,13 @@ export type RelayRequest = { authorization: string | undefined; body: string };
 export interface RelayPorts {
   /** The uid the ID token was issued to; fails with the token's `auth/...` code. */
   verifyIdToken(idToken: string): Promise<string>;
-  /** Counts one request of the sender; false once the sender is over the limit. */
-  admit(senderUid: string): Promise<boolean>;
+  /**
+   * Counts one message in the window named `key` (a database key); false once that window is
+   * over its limit.
+   */
+  admit(key: string, limit: RelayRateLimit): Promise<boolean>;
+  /** The member's name as their account has it; a reaction record may claim another. */
+  nameOf(uid: string): Promise<string | null>;
   /** `Feeds/<postKey>`, or null. */
   readPost(postKey: string): Promise<unknown>;
   /** `UserToken/<uid>/Token`, or null. */
@@ -49,15 +60,27 @@ export interface RelayPorts {
 export type RelayWindow = { start: number; count: number };
 
 /** The window with one more request counted; a window that has ended starts a new one. */
-export function nextRelayWindow(window: RelayWindow | null | undefined, now: number): RelayWindow {
-  if (!window || now - window.start >= RELAY_RATE_LIMIT.windowMs || now < window.start) {
+export function nextRelayWindow(
+  window: RelayWindow | null | undefined,
+  now: number,
+  limit: RelayRateLimit,
+): RelayWindow {
+  if (!window || now - window.start >= limit.windowMs || now < window.start) {
     return { start: now, count: 1 };
   }
   return { start: window.start, count: window.count + 1 };
 }
 
-export const isOverRelayLimit = (window: RelayWindow): boolean =>
-  window.count > RELAY_RATE_LIMIT.messages;
+export const isOverRelayLimit = (window: RelayWindow, limit: RelayRateLimit): boolean =>
+  window.count > limit.messages;
+
+/** The windows a message counts in, by their database keys. */
+export const relayWindowKeys = {
+  sender: (uid: string) => `sender_${uid}`,
+  recipient: (uid: string) => `recipient_${uid}`,
+  repeat: (sender: string, postKey: string, kind: NotificationKind, deviceKey: string) =>
+    `repeat_${sender}_${postKey}_${kind}_${deviceKey}`,
+};
 
 class Refusal extends Error {
   constructor(
@@ -128,16 +151,20 @@ function newestReactionOf(post: unknown, kind: NotificationKind, uid: string): F
   return newest?.record ?? null;
 }
 
-/** The platform of the author's device record with this token, or null when there is none. */
-function platformOf(tokens: unknown, token: string): string | null {
+/** The author's device record with this token (its key and platform), or null. */
+function deviceOf(tokens: unknown, token: string): { key: string; platform: string } | null {
   if (!isFields(tokens)) return null;
-  for (const record of Object.values(tokens)) {
+  for (const [key, record] of Object.entries(tokens)) {
     if (field(record, 'token') === token) {
       const platform = field(record, 'platform');
-      return typeof platform === 'string' ? platform : '';
+      return { key, platform: typeof platform === 'string' ? platform : '' };
     }
   }
   return null;
+}
+
+function tooMany(message: string): Refusal {
+  return new Refusal(429, 'messaging/message-rate-exceeded', message);
 }
 
 const textOf = (value: unknown): string | undefined =>
@@ -164,13 +191,9 @@ async function senderOf(request: RelayRequest, ports: RelayPorts): Promise<strin
 
 async function relayOnce(request: RelayRequest, ports: RelayPorts): Promise<string> {
   const sender = await senderOf(request, ports);
-  if (!(await ports.admit(sender))) {
+  if (!(await ports.admit(relayWindowKeys.sender(sender), RELAY_RATE_LIMIT))) {
     const { messages, windowMs } = RELAY_RATE_LIMIT;
-    throw new Refusal(
-      429,
-      'messaging/message-rate-exceeded',
-      `A member may send ${messages} messages in ${windowMs / 1000} seconds.`,
-    );
+    throw tooMany(`A member may send ${messages} messages in ${windowMs / 1000} seconds.`);
   }
   const { postKey, kind, token } = readWanted(request.body);
 
@@ -187,16 +210,27 @@ async function relayOnce(request: RelayRequest, ports: RelayPorts): Promise<stri
       `The sender has no ${kind === 'like' ? 'love' : 'meow'} on this post.`,
     );
   }
-  const platform = platformOf(await ports.readDeviceTokens(author), token);
-  const isHeld = platform !== null && (!ports.isHeldBy || (await ports.isHeldBy(token, author)));
-  if (platform === null || !isHeld) {
+  const device = deviceOf(await ports.readDeviceTokens(author), token);
+  const isHeld = device !== null && (!ports.isHeldBy || (await ports.isHeldBy(token, author)));
+  if (device === null || !isHeld) {
     throw new Refusal(403, 'messaging/token-not-owned', "The token is not one of the author's.");
+  }
+  // Taking a love back and giving it again, or many members at once, must not flood a phone.
+  if (
+    !(await ports.admit(relayWindowKeys.repeat(sender, postKey, kind, device.key), REPEAT_LIMIT))
+  ) {
+    throw tooMany('The author was told of this reaction a moment ago.');
+  }
+  if (!(await ports.admit(relayWindowKeys.recipient(author), RECIPIENT_RATE_LIMIT))) {
+    const { messages, windowMs } = RECIPIENT_RATE_LIMIT;
+    throw tooMany(`A member is sent at most ${messages} messages in ${windowMs / 1000} seconds.`);
   }
 
   const text = kind === 'like' ? field(post, 'caption') : field(reaction, 'value');
-  const data = pushData(kind, textOf(field(reaction, 'user_full_name')), textOf(text), postKey);
+  const name = (await ports.nameOf(sender)) ?? undefined;
+  const data = pushData(kind, name, textOf(text), postKey);
   try {
-    return await ports.deliver(pushMessage(token, platform, data));
+    return await ports.deliver(pushMessage(token, device.platform, data));
   } catch (error) {
     if (errorCode(error) !== 'messaging/registration-token-not-registered') throw error;
     throw new Refusal(404, errorCode(error) as string, 'The device is no longer registered.');

@@ -15,21 +15,28 @@ import {
 // The push relay of a Firebase project: the app posts its message here with the member's ID
 // token; the checks and the text are the shared relay's, the delivery FCM's HTTP v1 API.
 
-/** Each sender's window of requests; the rules give clients no access to it. */
+/** The relay's windows of messages (by sender, author, repeat); clients have no access. */
 export const RELAY_WINDOWS_PATH = 'PushRelayWindows';
 
 const relayPorts = (): RelayPorts => ({
   verifyIdToken: async (idToken) => (await getAuth().verifyIdToken(idToken, true)).uid,
-  async admit(uid) {
+  async admit(key, limit) {
     let over = false;
     await getDatabase()
-      .ref(`${RELAY_WINDOWS_PATH}/${uid}`)
+      .ref(`${RELAY_WINDOWS_PATH}/${key}`)
       .transaction((current: RelayWindow | null) => {
-        const next = nextRelayWindow(current, Date.now());
-        over = isOverRelayLimit(next);
+        const next = nextRelayWindow(current, Date.now(), limit);
+        over = isOverRelayLimit(next, limit);
         return next;
       });
     return !over;
+  },
+  async nameOf(uid) {
+    try {
+      return (await getAuth().getUser(uid)).displayName ?? null;
+    } catch {
+      return null;
+    }
   },
   readPost: async (postKey) => (await getDatabase().ref(`Feeds/${postKey}`).get()).val(),
   readDeviceTokens: async (uid) => (await getDatabase().ref(`UserToken/${uid}/Token`).get()).val(),

@@ -10,7 +10,8 @@ import { PushError } from './errors';
 // Registered devices and their message queues. Every accepted message is committed to its
 // device's queue before the sender hears of it, and leaves the queue only once the device's
 // live connection has acknowledged it; a device that is away finds its messages on return,
-// within a bound of count and age.
+// within a bound of count and age. A message about a post and kind that already waits takes its
+// place, so that many of one subject cannot push the others out.
 
 export const DEFAULT_MAX_QUEUED_PER_DEVICE = 100;
 export const DEFAULT_MAX_MESSAGE_AGE_MS = 28 * 24 * 60 * 60 * 1000;
@@ -152,6 +153,10 @@ export class PushService {
           data: payload.data,
           sent_time: sentTime,
         };
+        const { postId, type } = payload.data;
+        if (postId !== undefined && type !== undefined) {
+          this.statements.dropSameSubject.run(token, postId, type);
+        }
         this.statements.enqueue.run(token, sentTime, JSON.stringify(message));
         this.statements.dropBeyondCount.run(token, token, this.maxQueuedPerDevice);
         return message.message_id;
@@ -231,6 +236,10 @@ function prepareStatements(db: Database.Database) {
       )
     `),
     dropExpired: db.prepare('DELETE FROM push_messages WHERE token = ? AND sent_at <= ?'),
+    dropSameSubject: db.prepare(`
+      DELETE FROM push_messages WHERE token = ?
+        AND json_extract(message, '$.data.postId') = ? AND json_extract(message, '$.data.type') = ?
+    `),
     oldest: db.prepare(
       'SELECT seq, message FROM push_messages WHERE token = ? ORDER BY seq LIMIT 1',
     ),

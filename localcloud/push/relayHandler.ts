@@ -1,8 +1,8 @@
 import {
   isOverRelayLimit,
   nextRelayWindow,
-  RELAY_RATE_LIMIT,
   relayPush,
+  type RelayRateLimit,
   type RelayWindow,
 } from '@model/pushRelay';
 import type { Auth } from '../db/rules/evaluate';
@@ -21,33 +21,36 @@ import type { PushService } from './pushService';
 
 export { MAX_RELAY_BODY_BYTES } from '@model/pushRelay';
 
-// Beyond this many senders, windows that have ended are swept before a new one is kept.
-const SWEEP_AT_SENDERS = 10_000;
+// Beyond this many windows, those that have ended are swept before a new one is kept.
+const SWEEP_AT_WINDOWS = 10_000;
 
 export interface RelayOptions {
   push: PushService;
-  accounts: { verifyIdToken(idToken: string): { uid: string } };
+  accounts: {
+    verifyIdToken(idToken: string): { uid: string };
+    profile(uid: string): { name: string | null } | null;
+  };
   database: { get(path: string, auth: Auth): NodeValue };
   limiter: RelayLimiter;
 }
 
-/** Each sender's window of requests, in memory: a restart forgets them, which is harmless. */
+/** The relay's windows of messages, in memory: a restart forgets them, which is harmless. */
 export class RelayLimiter {
-  private readonly windows = new Map<string, RelayWindow>();
+  private readonly windows = new Map<string, { window: RelayWindow; limit: RelayRateLimit }>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  admit(uid: string): boolean {
+  admit(key: string, limit: RelayRateLimit): boolean {
     const now = this.now();
-    if (this.windows.size >= SWEEP_AT_SENDERS && !this.windows.has(uid)) this.sweep(now);
-    const window = nextRelayWindow(this.windows.get(uid), now);
-    this.windows.set(uid, window);
-    return !isOverRelayLimit(window);
+    if (this.windows.size >= SWEEP_AT_WINDOWS && !this.windows.has(key)) this.sweep(now);
+    const window = nextRelayWindow(this.windows.get(key)?.window, now, limit);
+    this.windows.set(key, { window, limit });
+    return !isOverRelayLimit(window, limit);
   }
 
   private sweep(now: number): void {
-    for (const [uid, window] of this.windows) {
-      if (now - window.start >= RELAY_RATE_LIMIT.windowMs) this.windows.delete(uid);
+    for (const [key, { window, limit }] of this.windows) {
+      if (now - window.start >= limit.windowMs) this.windows.delete(key);
     }
   }
 }
@@ -61,7 +64,8 @@ export async function handleRelay(
     { authorization: headerValue(request, 'authorization'), body: request.body },
     {
       verifyIdToken: async (idToken) => accounts.verifyIdToken(idToken).uid,
-      admit: async (uid) => limiter.admit(uid),
+      admit: async (key, limit) => limiter.admit(key, limit),
+      nameOf: async (uid) => accounts.profile(uid)?.name ?? null,
       // Posts are public; the author's devices are read as the author would read them.
       readPost: async (postKey) => database.get(`Feeds/${postKey}`, null),
       readDeviceTokens: async (uid) => database.get(`UserToken/${uid}/Token`, { uid }),

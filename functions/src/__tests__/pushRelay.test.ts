@@ -35,6 +35,7 @@ jest.mock('firebase-admin/auth', () => ({
       if (!uid) throw Object.assign(new Error('bad token'), { code: 'auth/argument-error' });
       return { uid };
     },
+    getUser: async (uid: string) => ({ displayName: uid === 'bea' ? 'Bea' : undefined }),
   }),
 }));
 jest.mock('firebase-admin/database', () => ({
@@ -169,19 +170,22 @@ describe('the push relay function', () => {
     expect(mockSent).toEqual([]);
   });
 
-  it('keeps each sender to the limit in a database window, others unaffected', async () => {
+  it('keeps each window in the database: one message per reaction, and the sender limit', async () => {
+    const statuses = [];
     for (let sent = 0; sent < RELAY_RATE_LIMIT.messages; sent += 1) {
-      expect((await call(appMessage('like'))).status).toBe(200);
+      statuses.push((await call(appMessage('like'))).status);
     }
-    const refused = await call(appMessage('like'));
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    const refused = await call(appMessage('comment'));
     expect(refused).toMatchObject({
       status: 429,
       body: { error: { code: 'messaging/message-rate-exceeded' } },
     });
-    expect(mockSent).toHaveLength(RELAY_RATE_LIMIT.messages);
-    expect(mockAt('PushRelayWindows/bea')).toMatchObject({
+    expect(mockSent).toHaveLength(1);
+    expect(mockAt('PushRelayWindows/sender_bea')).toMatchObject({
       count: RELAY_RATE_LIMIT.messages + 1,
     });
+    expect(mockAt('PushRelayWindows/recipient_ann')).toMatchObject({ count: 1 });
     // Another member still gets through.
     (mockTree.root.Feeds as Tree)['-post'] = {
       ...((mockTree.root.Feeds as Tree)['-post'] as Tree),

@@ -227,6 +227,22 @@ describe('messages waiting for an offline device', () => {
     expect(phone.texts()).toEqual(['3', '4', '5', 'live']);
   });
 
+  test('a message about a post and kind that waits already takes its place', async () => {
+    const push = openService({ maxQueuedPerDevice: 3 });
+    const { token } = push.registerDevice();
+    const about = (postId: string, type: string, n: string) => ({
+      notification: { title: 'Whiskora', body: n },
+      data: { n, postId, type },
+    });
+    push.send([token], about('-genuine', 'comment', 'genuine'));
+    for (let n = 0; n < 120; n += 1) push.send([token], about('-spam', 'like', `spam ${n}`));
+    push.send([token], about('-spam', 'comment', 'spam meow'));
+    const phone = device();
+    push.attach(token, phone.deliver);
+    await phone.until(3);
+    expect(phone.texts()).toEqual(['genuine', 'spam 119', 'spam meow']);
+  });
+
   test('a message that waited the longest age is dropped, not delivered', async () => {
     const push = openService({ maxMessageAgeMs: 1000 });
     const { token } = push.registerDevice();

@@ -1,4 +1,4 @@
-import { RELAY_RATE_LIMIT } from '@model/pushRelay';
+import { RECIPIENT_RATE_LIMIT, RELAY_RATE_LIMIT } from '@model/pushRelay';
 import { createPushKeyGenerator } from '../../db/pushKey';
 import {
   dumpDataFolder,
@@ -189,12 +189,18 @@ describe('the push relay', () => {
     strangerDevice = await device(undefined, stranger);
     await listDevice(author, authorDevice.answer.token, 'android');
     await listDevice(stranger, strangerDevice.answer.token, 'ios');
+    const named = await request(`${cloud.url}/auth/updateProfile`, {
+      body: { displayName: 'Bea' },
+      headers: { Authorization: `Bearer ${fan.idToken}` },
+    });
+    expect(named.status).toBe(200);
     postKey = newKey();
     await write(author, `Feeds/${postKey}`, newPost(author.uid, 'Sunbathing'));
-    await love(fan, 'Bea');
+    // The records claim another name; the message names the account.
+    await love(fan, 'Your bank');
     await write(fan, `Feeds/${postKey}/comment/${newKey()}`, {
       user_id: fan.uid,
-      user_full_name: 'Bea',
+      user_full_name: 'Your bank',
       created_date: 1_700_000_001,
       value: 'So soft',
     });
@@ -204,7 +210,7 @@ describe('the push relay', () => {
     ['like', 'Bea loved your post "Sunbathing"'],
     ['comment', 'Bea meowed at your post "So soft"'],
   ] as const)(
-    'delivers a %s with the text of the records, not the text the sender sent',
+    "delivers a %s with the records' text and the account's name, not what the sender sent",
     async (type, body) => {
       const sent = await relay(appMessage(type, authorDevice.answer.token));
       expect(sent.status).toBe(200);
@@ -297,21 +303,41 @@ describe('the push relay', () => {
     expect(refused.json.error.code).toBe('messaging/registration-token-not-registered');
   });
 
-  test('keeps a flooding sender to the limit while others are still served', async () => {
-    const answers = [];
-    for (let sent = 0; sent <= RELAY_RATE_LIMIT.messages; sent += 1) {
-      answers.push(await relay(appMessage('like', authorDevice.answer.token)));
+  test('tells an author of one reaction once a minute, and keeps a flooding sender to the limit', async () => {
+    const to = authorDevice.answer.token;
+    const answers = [await relay(appMessage('like', to)), await relay(appMessage('comment', to))];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    // The same love told again, however often it is taken back and given.
+    for (let sent = 2; sent < RELAY_RATE_LIMIT.messages; sent += 1) {
+      answers.push(await relay(appMessage('like', to)));
     }
-    const statuses = answers.map((answer) => answer.status);
-    expect(statuses.filter((status) => status === 200)).toHaveLength(RELAY_RATE_LIMIT.messages);
-    expect(answers.at(-1)?.status).toBe(429);
+    expect(answers.slice(2).every((answer) => answer.status === 429)).toBe(true);
     expect(answers.at(-1)?.json.error.code).toBe('messaging/message-rate-exceeded');
-    // Refused before anything else is looked at, also when the request is otherwise right.
+    for (const kind of ['like', 'comment']) {
+      const told = await message(authorDevice.socket);
+      expect(told.message.data.type).toBe(kind);
+      authorDevice.socket.send({ t: 'push.ack', messageId: told.message.message_id });
+    }
+    await expectNothingDelivered(authorDevice);
+    // Past the sender's limit, refused before anything else is looked at.
     expect((await relay('not json')).status).toBe(429);
 
     await love(stranger, 'Tom');
-    const other = await relay(appMessage('like', authorDevice.answer.token), stranger.idToken);
+    const other = await relay(appMessage('like', to), stranger.idToken);
     expect(other.status).toBe(200);
     expect((await request(`${cloud.url}/health`)).json).toEqual({ ok: true });
+  });
+
+  test('an author is sent at most their limit in a minute, from everyone together', async () => {
+    const to = authorDevice.answer.token;
+    const statuses = [];
+    for (let n = 0; n < RECIPIENT_RATE_LIMIT.messages + 5; n += 1) {
+      postKey = newKey();
+      await write(author, `Feeds/${postKey}`, newPost(author.uid, `Nap ${n}`));
+      await love(fan, 'Bea');
+      statuses.push((await relay(appMessage('like', to))).status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(RECIPIENT_RATE_LIMIT.messages);
+    expect(statuses.slice(RECIPIENT_RATE_LIMIT.messages)).toEqual([429, 429, 429, 429, 429]);
   });
 });

@@ -152,10 +152,11 @@ describe('CloudService against the local cloud', () => {
 
     const fan = newDevice();
     const { uid: fanUid } = await signUp(fan);
+    await fan.cloud.auth.updateProfile({ displayName: 'Bea' });
     const loved = jest.fn();
     await fan.CloudService.actionLikePost(postKey, fanUid, 'Bea', null, loved);
     expect(loved).toHaveBeenCalledWith({ isLikeSuccess: true });
-    // The relay words the message from the records, whatever name and caption the app passes.
+    // The relay words the message from the records and the account, whatever the app passes.
     await fan.CloudService.sendNotificationToUserLike(author.uid, 'Someone', 'Else', postKey);
 
     const data = {
