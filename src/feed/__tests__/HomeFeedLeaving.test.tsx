@@ -1,3 +1,4 @@
+import { memberAuth } from '@localcloud/db/testing/memberAuth';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -60,7 +61,7 @@ async function feedWithVideo(kind: 'youtube' | 'video_youtube') {
       created_date: 1_700_000_000,
       imageRatio: 16 / 9,
     },
-    { uid: 'author' },
+    memberAuth('author'),
   );
   const view = await renderFeed();
   await feed.answer(0);
