@@ -19,6 +19,8 @@ export interface LocalCloudConfig {
   maxConnectionsPerClient?: number;
   /** Live subscriptions from one client address at most; undefined: the default. */
   maxSubscriptionsPerClient?: number;
+  /** Bytes of values the subscriptions from one address may hold; undefined: the default. */
+  maxSubscribedBytesPerClient?: number;
   /** Unsent output a connection may pile up before it is closed; undefined: the default. */
   maxUnsentBytesPerConnection?: number;
   /** An exported web app to serve at the root; undefined: none. */
@@ -40,6 +42,10 @@ export const DEFAULT_MAX_CONNECTIONS = 1000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
 // The app holds a few dozen subscriptions; this leaves room for many devices behind one address.
 export const DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT = 2000;
+// The app's feed, notifications and profile come to a few hundred KiB; this leaves room for
+// dozens of devices behind one address, and keeps what the server reads and sends again after
+// each write within what it does in a fraction of a second.
+export const DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT = 16 * 1024 * 1024;
 // Far above what a reading client leaves waiting; a client that stops reading is cut off long
 // before its answers take much of the server's memory.
 export const DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION = 8 * 1024 * 1024;
@@ -98,6 +104,11 @@ const SETTINGS = {
     flag: '--max-subscriptions-per-client',
     env: 'LOCALCLOUD_MAX_SUBSCRIPTIONS_PER_CLIENT',
     help: `live subscriptions from one address at most (${DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT})`,
+  },
+  maxSubscribedBytesPerClient: {
+    flag: '--max-subscribed-bytes-per-client',
+    env: 'LOCALCLOUD_MAX_SUBSCRIBED_BYTES_PER_CLIENT',
+    help: `bytes of values the subscriptions from one address hold at most (${DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT})`,
   },
   maxUnsentBytesPerConnection: {
     flag: '--max-unsent-bytes-per-connection',
@@ -188,6 +199,7 @@ export function loadConfig(
   const maxConnections = raw('maxConnections');
   const maxConnectionsPerClient = raw('maxConnectionsPerClient');
   const maxSubscriptionsPerClient = raw('maxSubscriptionsPerClient');
+  const maxSubscribedBytesPerClient = raw('maxSubscribedBytesPerClient');
   const maxUnsentBytesPerConnection = raw('maxUnsentBytesPerConnection');
   const webDir = raw('webDir');
   const facebookStandIn = raw('facebookStandIn');
@@ -209,6 +221,15 @@ export function loadConfig(
       : {}),
     ...(maxSubscriptionsPerClient
       ? { maxSubscriptionsPerClient: integer(maxSubscriptionsPerClient, 1, 1_000_000) }
+      : {}),
+    ...(maxSubscribedBytesPerClient
+      ? {
+          maxSubscribedBytesPerClient: integer(
+            maxSubscribedBytesPerClient,
+            64 * 1024,
+            Number.MAX_SAFE_INTEGER,
+          ),
+        }
       : {}),
     ...(maxUnsentBytesPerConnection
       ? {

@@ -69,14 +69,18 @@ const tooManyClientConnections = () =>
 export interface SubscriptionLimits {
   perConnection: number;
   perClient: number;
+  /** Bytes of the values that all subscriptions of one client address hold together. */
+  bytesPerClient: number;
 }
 
 /**
  * Bounds on live subscriptions: of one connection, and of all connections from one client
- * address, so that many connections of a few hundred subscriptions each cannot add up.
+ * address, so that many connections of a few hundred subscriptions each cannot add up; and on
+ * the bytes of their values, so that a few subscriptions of large values cannot either.
  */
 export class SubscriptionBound {
   private readonly heldByClient = new Map<string, number>();
+  private readonly bytesByClient = new Map<string, number>();
 
   /** Counts one more subscription of `client`, held on a connection with `onConnection` already. */
   take(client: string, onConnection: number, limits: SubscriptionLimits): void {
@@ -98,9 +102,30 @@ export class SubscriptionBound {
     this.heldByClient.set(client, held + 1);
   }
 
+  /** Counts `change` more bytes held by `client`'s subscriptions (fewer when negative). */
+  holdBytes(client: string, change: number): void {
+    const held = (this.bytesByClient.get(client) ?? 0) + change;
+    if (held <= 0) this.bytesByClient.delete(client);
+    else this.bytesByClient.set(client, held);
+  }
+
+  assertHeldBytes(client: string, limits: SubscriptionLimits): void {
+    if ((this.bytesByClient.get(client) ?? 0) <= limits.bytesPerClient) return;
+    throw new RequestError(
+      429,
+      'request/too-much-subscribed-data',
+      `The subscriptions of this address hold at most ${formatBytes(limits.bytesPerClient)} of values.`,
+    );
+  }
+
   release(client: string, count = 1): void {
     const left = (this.heldByClient.get(client) ?? count) - count;
     if (left <= 0) this.heldByClient.delete(client);
     else this.heldByClient.set(client, left);
   }
+}
+
+function formatBytes(bytes: number): string {
+  const mib = bytes / (1024 * 1024);
+  return Number.isInteger(mib) ? `${mib} MiB` : `${bytes} bytes`;
 }

@@ -19,7 +19,6 @@ import {
   type LocalCloudConfig,
 } from '../config';
 import { apiRoutes } from './apiRoutes';
-import { clientAddress } from './clientAddress';
 import { ConnectionBound } from './connectionLimits';
 import {
   DATABASE_FILE,
@@ -174,6 +173,7 @@ export async function startLocalCloudServer(
       now,
       maxSubscriptions: options.maxSubscriptionsPerConnection,
       maxSubscriptionsPerClient: config.maxSubscriptionsPerClient,
+      maxSubscribedBytesPerClient: config.maxSubscribedBytesPerClient,
       maxUnsentBytesPerConnection: config.maxUnsentBytesPerConnection,
     });
     const sockets = new WebSocketServer({
@@ -211,9 +211,7 @@ export async function startLocalCloudServer(
           : new RequestError(404, 'request/not-found', 'There is no such route.');
       if (refused) refuseUpgrade(socket, refused);
       else
-        sockets.handleUpgrade(req, socket, head, (ws) =>
-          hub.accept(ws, clientAddress(socket as Socket)),
-        );
+        sockets.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, socket as Socket));
     });
 
     let closing: Promise<void> | undefined;
