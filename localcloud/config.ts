@@ -19,6 +19,8 @@ export interface LocalCloudConfig {
   maxConnectionsPerClient?: number;
   /** Live subscriptions from one client address at most; undefined: the default. */
   maxSubscriptionsPerClient?: number;
+  /** Bytes of JSON one post may take with its loves and meows; undefined: the default. */
+  maxPostBytes?: number;
   /** Bytes of values the subscriptions from one address may hold; undefined: the default. */
   maxSubscribedBytesPerClient?: number;
   /** Unsent output a connection may pile up before it is closed; undefined: the default. */
@@ -42,6 +44,9 @@ export const DEFAULT_MAX_CONNECTIONS = 1000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
 // The app holds a few dozen subscriptions; this leaves room for many devices behind one address.
 export const DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT = 2000;
+// Some 1,500 loves or 800 meows of ordinary length: a feed page of ten such posts is still
+// small enough to send again at each change.
+export const DEFAULT_MAX_POST_BYTES = 256 * 1024;
 // The app's feed, notifications and profile come to a few hundred KiB; this leaves room for
 // dozens of devices behind one address, and keeps what the server reads and sends again after
 // each write within what it does in a fraction of a second.
@@ -104,6 +109,11 @@ const SETTINGS = {
     flag: '--max-subscriptions-per-client',
     env: 'LOCALCLOUD_MAX_SUBSCRIPTIONS_PER_CLIENT',
     help: `live subscriptions from one address at most (${DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT})`,
+  },
+  maxPostBytes: {
+    flag: '--max-post-bytes',
+    env: 'LOCALCLOUD_MAX_POST_BYTES',
+    help: `bytes of one post with its loves and meows at most (${DEFAULT_MAX_POST_BYTES})`,
   },
   maxSubscribedBytesPerClient: {
     flag: '--max-subscribed-bytes-per-client',
@@ -199,6 +209,7 @@ export function loadConfig(
   const maxConnections = raw('maxConnections');
   const maxConnectionsPerClient = raw('maxConnectionsPerClient');
   const maxSubscriptionsPerClient = raw('maxSubscriptionsPerClient');
+  const maxPostBytes = raw('maxPostBytes');
   const maxSubscribedBytesPerClient = raw('maxSubscribedBytesPerClient');
   const maxUnsentBytesPerConnection = raw('maxUnsentBytesPerConnection');
   const webDir = raw('webDir');
@@ -221,6 +232,9 @@ export function loadConfig(
       : {}),
     ...(maxSubscriptionsPerClient
       ? { maxSubscriptionsPerClient: integer(maxSubscriptionsPerClient, 1, 1_000_000) }
+      : {}),
+    ...(maxPostBytes
+      ? { maxPostBytes: integer(maxPostBytes, 16 * 1024, Number.MAX_SAFE_INTEGER) }
       : {}),
     ...(maxSubscribedBytesPerClient
       ? {

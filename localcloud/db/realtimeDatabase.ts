@@ -2,6 +2,7 @@ import { DatabaseError } from './errors';
 import { comparePaths, isPrefixOf, parsePath, formatPath, type Path } from './path';
 import { createPushKeyGenerator } from './pushKey';
 import { resolveQuery, type Query, type ResolvedQuery } from './query';
+import { assertWithinRecordBound, type RecordBound } from './recordBound';
 import type { Auth } from './rules/evaluate';
 import { Permissions } from './rules/permissions';
 import type { RuleSet } from './rules/ruleSet';
@@ -23,6 +24,8 @@ export interface RealtimeDatabaseOptions {
   now?: () => number;
   /** Where an exception thrown by a listener goes; the write that caused it has committed. */
   onListenerError?: (error: unknown) => void;
+  /** Records whose stored size is bounded; default none. */
+  recordBound?: RecordBound;
 }
 
 export interface SubscribeOptions {
@@ -53,9 +56,11 @@ export class RealtimeDatabase {
   private readonly now: () => number;
   private readonly newPushKey: () => string;
   private readonly subscriptions: Subscriptions;
+  private readonly recordBound: RecordBound | undefined;
 
   constructor(options: RealtimeDatabaseOptions) {
     this.store = options.store;
+    this.recordBound = options.recordBound;
     this.permissions = new Permissions(options.rules);
     this.now = options.now ?? Date.now;
     this.newPushKey = createPushKeyGenerator({ now: this.now });
@@ -207,6 +212,7 @@ export class RealtimeDatabase {
 
   private commit(writes: TreeWrite[], auth: Auth): void {
     this.permissions.assertCanWrite(this.store, writes, auth, this.now());
+    if (this.recordBound) assertWithinRecordBound(this.store, writes, this.recordBound);
     this.store.commit(writes);
     this.subscriptions.committed(writes);
   }

@@ -3,8 +3,11 @@ import { clientAddress } from './clientAddress';
 import { RequestError } from './errors';
 
 // Bounds on open connections: all together, and from one client address, so that one client
-// holding idle WebSockets or slow sockets cannot take every place. A connection beyond a bound
-// gets its refusal as the answer to its request and is closed soon after in any case.
+// holding idle WebSockets or slow sockets cannot take every place. When all places are taken,
+// they are shared out: a connection from an address holding fewer than another makes room by
+// closing that other address's newest one, so a few addresses cannot keep a new one out. A
+// connection beyond a bound gets its refusal as the answer to its request and is closed soon
+// after in any case.
 
 /** A refused connection is closed after this long, answered or not. */
 const REFUSED_GRACE_MS = 5000;
@@ -16,19 +19,22 @@ export interface ConnectionLimits {
 
 export class ConnectionBound {
   private open = 0;
-  private readonly openByClient = new Map<string, number>();
+  /** Each address's open sockets, oldest first. */
+  private readonly openByClient = new Map<string, Set<Socket>>();
   private readonly refused = new WeakMap<object, RequestError>();
+  /** Gives an admitted socket's place back, once. */
+  private readonly releases = new WeakMap<Socket, () => void>();
 
   constructor(private readonly limits: ConnectionLimits) {}
 
   admit(socket: Socket): void {
     const client = clientAddress(socket);
-    const fromClient = this.openByClient.get(client) ?? 0;
+    const fromClient = this.openByClient.get(client)?.size ?? 0;
     const refusal =
-      this.open >= this.limits.total
-        ? tooManyConnections()
-        : fromClient >= this.limits.perClient
-          ? tooManyClientConnections()
+      fromClient >= this.limits.perClient
+        ? tooManyClientConnections()
+        : this.open >= this.limits.total && !this.makeRoomFor(fromClient)
+          ? tooManyConnections()
           : undefined;
     if (refusal) {
       this.refused.set(socket, refusal);
@@ -37,16 +43,38 @@ export class ConnectionBound {
       return;
     }
     this.open++;
-    this.openByClient.set(client, fromClient + 1);
-    socket.once('close', () => {
+    const sockets = this.openByClient.get(client) ?? new Set<Socket>();
+    sockets.add(socket);
+    this.openByClient.set(client, sockets);
+    const release = () => {
+      if (!sockets.delete(socket)) return;
       this.open--;
-      const left = (this.openByClient.get(client) ?? 1) - 1;
-      if (left === 0) this.openByClient.delete(client);
-      else this.openByClient.set(client, left);
-    });
+      if (sockets.size === 0 && this.openByClient.get(client) === sockets) {
+        this.openByClient.delete(client);
+      }
+    };
+    this.releases.set(socket, release);
+    socket.once('close', release);
   }
 
-  /** Why a connection was not admitted, or undefined for an admitted one. */
+  /**
+   * Closes the newest connection of the address holding the most, when that is at least two
+   * more than the newcomer's address holds (`fromClient`): the shares only ever even out.
+   */
+  private makeRoomFor(fromClient: number): boolean {
+    let largest: Set<Socket> | undefined;
+    for (const sockets of this.openByClient.values()) {
+      if (!largest || sockets.size > largest.size) largest = sockets;
+    }
+    if (!largest || largest.size < fromClient + 2) return false;
+    const newest = [...largest].pop() as Socket;
+    // Its place is the newcomer's at once, before the socket has finished closing.
+    this.releases.get(newest)?.();
+    newest.destroy();
+    return true;
+  }
+
+/** Why a connection was not admitted, or undefined for an admitted one. */
   refusal(socket: object): RequestError | undefined {
     return this.refused.get(socket);
   }

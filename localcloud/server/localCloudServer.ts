@@ -12,6 +12,7 @@ import { DebugReportLog, loadOrCreateServerKey, PushService } from '../push';
 import { ObjectStore } from '../storage';
 import {
   DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+  DEFAULT_MAX_POST_BYTES,
   defaultAllowedOrigins,
   isLoopbackHost,
   localUrl,
@@ -57,7 +58,7 @@ export interface ServerOptions {
   maxSubscriptionsPerConnection?: number;
   /** Fills an empty data folder with the demo community, its members signing in with this. */
   demoPassword?: string;
-  /** How long a connection may take to send its request's headers. Default 10 s. */
+  /** How long a connection may take to send its request's headers. Default 5 s. */
   headersTimeoutMs?: number;
 }
 
@@ -77,7 +78,7 @@ const WAL_CHECKPOINT_PAGES = 10_000;
 // How long a stop waits for requests in progress and for WebSocket closing handshakes.
 const STOP_GRACE_MS = 3000;
 // Slow sockets that trickle a request's headers hold places: they are answered 408 and closed.
-const HEADERS_TIMEOUT_MS = 10_000;
+const HEADERS_TIMEOUT_MS = 5000;
 // A request's body may take long (a large upload on a slow link), but not for ever.
 const REQUEST_TIMEOUT_MS = 300_000;
 
@@ -123,6 +124,10 @@ export async function startLocalCloudServer(
       now,
       onListenerError: (error) =>
         log(`[localcloud] subscription listener failed: ${String(error)}`),
+      recordBound: {
+        parent: ['Feeds'],
+        maxBytes: config.maxPostBytes ?? DEFAULT_MAX_POST_BYTES,
+      },
     });
     const writeLog = new WriteLog(sqlite);
     const push = new PushService({ database: sqlite, now });
