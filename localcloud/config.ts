@@ -25,6 +25,8 @@ export interface LocalCloudConfig {
   maxSubscribedBytesPerClient?: number;
   /** Unsent output a connection may pile up before it is closed; undefined: the default. */
   maxUnsentBytesPerConnection?: number;
+  /** How long output may wait with none of it read before its connection is closed. */
+  unreadOutputTimeoutMs?: number;
   /** An exported web app to serve at the root; undefined: none. */
   webDir?: string;
   /** Whether to serve the Facebook stand-in; undefined: only when listening on loopback. */
@@ -54,6 +56,8 @@ export const DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT = 16 * 1024 * 1024;
 // Far above what a reading client leaves waiting; a client that stops reading is cut off long
 // before its answers take much of the server's memory.
 export const DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION = 8 * 1024 * 1024;
+// A connection whose output waits this long without a byte of it taken is not reading.
+export const DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS = 30_000;
 /** The web app's dev servers (Metro and webpack), which the Facebook stand-in returns to. */
 export const WEB_DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
@@ -124,6 +128,11 @@ const SETTINGS = {
     flag: '--max-unsent-bytes-per-connection',
     env: 'LOCALCLOUD_MAX_UNSENT_BYTES_PER_CONNECTION',
     help: `unsent output of a connection before it is closed (${DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION})`,
+  },
+  unreadOutputTimeoutMs: {
+    flag: '--unread-output-timeout-ms',
+    env: 'LOCALCLOUD_UNREAD_OUTPUT_TIMEOUT_MS',
+    help: `how long output may wait unread before its connection is closed (${DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS})`,
   },
   webDir: {
     flag: '--web-dir',
@@ -212,6 +221,7 @@ export function loadConfig(
   const maxPostBytes = raw('maxPostBytes');
   const maxSubscribedBytesPerClient = raw('maxSubscribedBytesPerClient');
   const maxUnsentBytesPerConnection = raw('maxUnsentBytesPerConnection');
+  const unreadOutputTimeoutMs = raw('unreadOutputTimeoutMs');
   const webDir = raw('webDir');
   const facebookStandIn = raw('facebookStandIn');
   const emailProbePassword = raw('emailProbePassword');
@@ -253,6 +263,9 @@ export function loadConfig(
             Number.MAX_SAFE_INTEGER,
           ),
         }
+      : {}),
+    ...(unreadOutputTimeoutMs
+      ? { unreadOutputTimeoutMs: integer(unreadOutputTimeoutMs, 1000, 3_600_000) }
       : {}),
     ...(webDir ? { webDir: path.resolve(cwd, webDir.text) } : {}),
     ...(facebookStandIn ? { facebookStandIn: onOff(facebookStandIn) } : {}),

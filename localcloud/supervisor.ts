@@ -102,7 +102,11 @@ function startCloudProcess(config: LocalCloudConfig, demoPassword?: string): Chi
   // Its stderr passes through here, so that the cause of an end can be told.
   const child = fork(CLOUD_PROCESS, [], { stdio: ['ignore', 'inherit', 'pipe', 'ipc'] });
   child.stderr?.pipe(process.stderr);
-  const start: CloudProcessStart = { t: 'start', config, ...(demoPassword ? { demoPassword } : {}) };
+  const start: CloudProcessStart = {
+    t: 'start',
+    config,
+    ...(demoPassword ? { demoPassword } : {}),
+  };
   child.send(start);
   return child;
 }

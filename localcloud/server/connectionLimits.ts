@@ -74,7 +74,7 @@ export class ConnectionBound {
     return true;
   }
 
-/** Why a connection was not admitted, or undefined for an admitted one. */
+  /** Why a connection was not admitted, or undefined for an admitted one. */
   refusal(socket: object): RequestError | undefined {
     return this.refused.get(socket);
   }
@@ -154,6 +154,6 @@ export class SubscriptionBound {
 }
 
 function formatBytes(bytes: number): string {
-  const mib = bytes / (1024 * 1024);
-  return Number.isInteger(mib) ? `${mib} MiB` : `${bytes} bytes`;
+  if (bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MiB`;
+  return bytes % 1024 === 0 ? `${bytes / 1024} KiB` : `${bytes} bytes`;
 }

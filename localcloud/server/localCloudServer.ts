@@ -180,6 +180,7 @@ export async function startLocalCloudServer(
       maxSubscriptionsPerClient: config.maxSubscriptionsPerClient,
       maxSubscribedBytesPerClient: config.maxSubscribedBytesPerClient,
       maxUnsentBytesPerConnection: config.maxUnsentBytesPerConnection,
+      unreadOutputTimeoutMs: config.unreadOutputTimeoutMs,
     });
     const sockets = new WebSocketServer({
       noServer: true,
@@ -215,8 +216,7 @@ export async function startLocalCloudServer(
           ? refusal(socket)
           : new RequestError(404, 'request/not-found', 'There is no such route.');
       if (refused) refuseUpgrade(socket, refused);
-      else
-        sockets.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, socket as Socket));
+      else sockets.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, socket as Socket));
     });
 
     let closing: Promise<void> | undefined;

@@ -10,6 +10,7 @@ import {
   DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT,
   DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT,
   DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION,
+  DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS,
 } from '../config';
 import { clientAddress } from './clientAddress';
 import { SubscriptionBound } from './connectionLimits';
@@ -38,14 +39,14 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
 export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
 /** How a connection that let too much of its answers pile up unread is closed. */
 const UNREAD_OUTPUT_CLOSE = { code: 1008, reason: 'request/too-much-unread-output' };
+/** How a connection that has read none of its waiting output for too long is closed. */
+const UNREAD_OUTPUT_TIMEOUT_CLOSE = { code: 1008, reason: 'request/unread-output-timeout' };
 /** How a connection that has not sent its `auth` frame in time is closed. */
 const AUTH_TIMEOUT_CLOSE = { code: 1008, reason: 'request/auth-timeout' };
 const PING_INTERVAL_MS = 30_000;
 // The app sends its `auth` frame as soon as the socket opens; a socket that sends none in this
 // time only holds a place.
 export const AUTH_TIMEOUT_MS = 5000;
-// A connection whose output waits this long without a byte of it being taken is not reading.
-export const STALLED_OUTPUT_MS = 30_000;
 const OUTPUT_CHECK_INTERVAL_MS = 1000;
 // A closed connection that does not read its close frame either is cut off after this long.
 const CLOSE_GRACE_MS = 5000;
@@ -66,6 +67,7 @@ export interface RealtimeOptions {
   maxSubscriptionsPerClient?: number;
   maxSubscribedBytesPerClient?: number;
   maxUnsentBytesPerConnection?: number;
+  unreadOutputTimeoutMs?: number;
 }
 
 export class RealtimeHub {
@@ -203,13 +205,17 @@ class RealtimeConnection {
     if (this.waitingSince === null || taken !== this.taken) {
       this.taken = taken;
       this.waitingSince = now;
-    } else if (now - this.waitingSince >= STALLED_OUTPUT_MS) {
-      this.cutOff(UNREAD_OUTPUT_CLOSE, 'a client has read nothing for 30 s');
+    } else if (now - this.waitingSince >= this.unreadOutputTimeoutMs) {
+      this.cutOff(UNREAD_OUTPUT_TIMEOUT_CLOSE, 'a client has read none of its waiting answers');
     }
   }
 
   private get maxUnsentBytes(): number {
     return this.options.maxUnsentBytesPerConnection ?? DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION;
+  }
+
+  private get unreadOutputTimeoutMs(): number {
+    return this.options.unreadOutputTimeoutMs ?? DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS;
   }
 
   private cutOff(close: { code: number; reason: string }, why: string): void {
