@@ -46,7 +46,7 @@ const AUTH_TIMEOUT_CLOSE = { code: 1008, reason: 'request/auth-timeout' };
 const PING_INTERVAL_MS = 30_000;
 // The app sends its `auth` frame as soon as the socket opens; a socket that sends none in this
 // time only holds a place.
-export const AUTH_TIMEOUT_MS = 5000;
+const AUTH_TIMEOUT_MS = 5000;
 const OUTPUT_CHECK_INTERVAL_MS = 1000;
 // A closed connection that does not read its close frame either is cut off after this long.
 const CLOSE_GRACE_MS = 5000;
