@@ -49,7 +49,7 @@ function rows(name: string, figures: FloodFigures): string[][] {
       `< ${WRITE_GOAL_MS} ms`,
       verdict(figures.slowestWriteMs < WRITE_GOAL_MS),
     ],
-    ['', 'subscriptions refused', String(figures.subscriptionsRefused), '', ''],
+    ['', 'subscriptions refused to readers', String(figures.subscriptionsRefused), '', ''],
   ];
 }
 

@@ -28,6 +28,7 @@ export interface FloodFigures {
   /** The slowest answer to the unrelated member's writes (a lost one counts as the timeout). */
   slowestWriteMs: number;
   writes: number;
+  /** Refusals seen by the attacking connections that read (half of them). */
   subscriptionsRefused: number;
 }
 
