@@ -25,6 +25,8 @@ export interface LocalCloudConfig {
   maxSubscribedBytesPerClient?: number;
   /** Unsent output a connection may pile up before it is closed; undefined: the default. */
   maxUnsentBytesPerConnection?: number;
+  /** Unsent output of all connections together, shared out per address; undefined: default. */
+  maxUnsentBytes?: number;
   /** How long output may wait with none of it read before its connection is closed. */
   unreadOutputTimeoutMs?: number;
   /** An exported web app to serve at the root; undefined: none. */
@@ -56,6 +58,9 @@ export const DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT = 16 * 1024 * 1024;
 // Far above what a reading client leaves waiting; a client that stops reading is cut off long
 // before its answers take much of the server's memory.
 export const DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION = 8 * 1024 * 1024;
+// All connections' unsent output together: when it is over this, each address with output
+// waiting keeps an equal share of it, its connections holding the most closed beyond that.
+export const DEFAULT_MAX_UNSENT_BYTES = 256 * 1024 * 1024;
 // A connection whose output waits this long without a byte of it taken is not reading.
 export const DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS = 30_000;
 /** The web app's dev servers (Metro and webpack), which the Facebook stand-in returns to. */
@@ -128,6 +133,11 @@ const SETTINGS = {
     flag: '--max-unsent-bytes-per-connection',
     env: 'LOCALCLOUD_MAX_UNSENT_BYTES_PER_CONNECTION',
     help: `unsent output of a connection before it is closed (${DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION})`,
+  },
+  maxUnsentBytes: {
+    flag: '--max-unsent-bytes',
+    env: 'LOCALCLOUD_MAX_UNSENT_BYTES',
+    help: `unsent output of all connections, shared out per address (${DEFAULT_MAX_UNSENT_BYTES})`,
   },
   unreadOutputTimeoutMs: {
     flag: '--unread-output-timeout-ms',
@@ -221,6 +231,7 @@ export function loadConfig(
   const maxPostBytes = raw('maxPostBytes');
   const maxSubscribedBytesPerClient = raw('maxSubscribedBytesPerClient');
   const maxUnsentBytesPerConnection = raw('maxUnsentBytesPerConnection');
+  const maxUnsentBytes = raw('maxUnsentBytes');
   const unreadOutputTimeoutMs = raw('unreadOutputTimeoutMs');
   const webDir = raw('webDir');
   const facebookStandIn = raw('facebookStandIn');
@@ -263,6 +274,9 @@ export function loadConfig(
             Number.MAX_SAFE_INTEGER,
           ),
         }
+      : {}),
+    ...(maxUnsentBytes
+      ? { maxUnsentBytes: integer(maxUnsentBytes, 1024 * 1024, Number.MAX_SAFE_INTEGER) }
       : {}),
     ...(unreadOutputTimeoutMs
       ? { unreadOutputTimeoutMs: integer(unreadOutputTimeoutMs, 1000, 3_600_000) }

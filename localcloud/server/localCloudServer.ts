@@ -180,6 +180,7 @@ export async function startLocalCloudServer(
       maxSubscriptionsPerClient: config.maxSubscriptionsPerClient,
       maxSubscribedBytesPerClient: config.maxSubscribedBytesPerClient,
       maxUnsentBytesPerConnection: config.maxUnsentBytesPerConnection,
+      maxUnsentBytes: config.maxUnsentBytes,
       unreadOutputTimeoutMs: config.unreadOutputTimeoutMs,
     });
     const sockets = new WebSocketServer({

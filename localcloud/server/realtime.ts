@@ -9,6 +9,7 @@ import type { DeliveredMessage, PushService } from '../push';
 import {
   DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT,
   DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT,
+  DEFAULT_MAX_UNSENT_BYTES,
   DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION,
   DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS,
 } from '../config';
@@ -67,6 +68,7 @@ export interface RealtimeOptions {
   maxSubscriptionsPerClient?: number;
   maxSubscribedBytesPerClient?: number;
   maxUnsentBytesPerConnection?: number;
+  maxUnsentBytes?: number;
   unreadOutputTimeoutMs?: number;
 }
 
@@ -85,7 +87,37 @@ export class RealtimeHub {
     this.outputWatch = setInterval(() => {
       const now = Date.now();
       for (const connection of this.connections) connection.watchOutput(now);
+      this.shareOutUnsent();
     }, OUTPUT_CHECK_INTERVAL_MS);
+  }
+
+  /**
+   * Keeps all connections' unsent output within its bound: when over it, each address with
+   * output waiting keeps an equal share, and its connections holding the most are closed until
+   * it is within that share. Many connections of one address cannot take the memory of all.
+   */
+  private shareOutUnsent(): void {
+    const bound = this.options.maxUnsentBytes ?? DEFAULT_MAX_UNSENT_BYTES;
+    const byClient = new Map<string, { connection: RealtimeConnection; unsent: number }[]>();
+    let total = 0;
+    for (const connection of this.connections) {
+      const unsent = connection.unsent();
+      if (unsent === 0) continue;
+      total += unsent;
+      const held = byClient.get(connection.client) ?? [];
+      held.push({ connection, unsent });
+      byClient.set(connection.client, held);
+    }
+    if (total <= bound) return;
+    const share = bound / byClient.size;
+    for (const held of byClient.values()) {
+      let unsent = held.reduce((sum, entry) => sum + entry.unsent, 0);
+      for (const entry of held.sort((a, b) => b.unsent - a.unsent)) {
+        if (unsent <= share) break;
+        unsent -= entry.unsent;
+        entry.connection.cutOff(UNREAD_OUTPUT_CLOSE, "an address's clients left too much unread");
+      }
+    }
   }
 
   /** Takes a WebSocket over `raw`, whose client address its bounds are counted against. */
@@ -138,6 +170,7 @@ class RealtimeConnection {
   private waitingSince: number | null = null;
   // Names a signed-out connection's writes in the write log; it lasts as long as the socket.
   private readonly anonymousWriter = `connection:${randomUUID()}`;
+  readonly client: string;
 
   constructor(
     private readonly hub: RealtimeHub,
@@ -145,6 +178,7 @@ class RealtimeConnection {
     private readonly raw: Socket,
   ) {
     const { options } = hub;
+    this.client = clientAddress(raw);
     this.subscriptions = new ConnectionSubscriptions({
       database: options.database,
       bound: hub.subscriptionBound,
@@ -154,7 +188,7 @@ class RealtimeConnection {
         bytesPerClient:
           options.maxSubscribedBytesPerClient ?? DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT,
       },
-      client: clientAddress(raw),
+      client: this.client,
       auth: () => this.auth,
       answer: (id, fields) => this.answer(id, fields),
       sendFrame: (frame) => this.sendFrame(frame),
@@ -210,6 +244,13 @@ class RealtimeConnection {
     }
   }
 
+  /** Output waiting to be sent; none once the connection is closing. */
+  unsent(): number {
+    return this.closed || this.socket.readyState !== this.socket.OPEN
+      ? 0
+      : this.socket.bufferedAmount;
+  }
+
   private get maxUnsentBytes(): number {
     return this.options.maxUnsentBytesPerConnection ?? DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION;
   }
@@ -218,7 +259,7 @@ class RealtimeConnection {
     return this.options.unreadOutputTimeoutMs ?? DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS;
   }
 
-  private cutOff(close: { code: number; reason: string }, why: string): void {
+  cutOff(close: { code: number; reason: string }, why: string): void {
     this.options.log(`[localcloud] ${why}; disconnecting it`);
     this.socket.close(close.code, close.reason);
     setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();

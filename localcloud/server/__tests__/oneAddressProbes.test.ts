@@ -173,6 +173,36 @@ describe('memory bounded by bytes', () => {
 });
 
 describe('fair to every address', () => {
+  test("all connections' unsent output is shared out: one address's unread pile is cut back", async () => {
+    cloud = await startLocalCloud({
+      env: {
+        LOCALCLOUD_MAX_UNSENT_BYTES: String(4 * 1024 * 1024),
+        LOCALCLOUD_MAX_UNSENT_BYTES_PER_CONNECTION: String(512 * 1024 * 1024),
+      },
+    });
+    const author = await signUp(cloud, 'author');
+    const writer = await socketFrom(OWNER, author);
+    const [newest] = (await postMany(writer, author, 30)).slice(-1);
+    const piling = [await socketFrom('127.0.0.2'), await socketFrom('127.0.0.2')];
+    const reader = await socketFrom('127.0.0.3');
+    for (const socket of [...piling, reader]) {
+      expect((await socket.request({ t: 'sub', path: 'Feeds' })).t).toBe('ok');
+    }
+    for (const socket of piling) socket.socket.pause();
+    const closed = piling.map((socket) => closeOf(socket.socket));
+    const cutBack = () => cloud.output().includes('left too much unread');
+    for (let i = 0; i < 150 && !cutBack(); i++) {
+      await write(writer, `Feeds/${newest}/caption`, `${i}${CAPTION}`);
+    }
+    await until(cutBack);
+    for (const socket of piling) socket.socket.resume();
+    expect(await Promise.race(closed)).toEqual([1008, 'request/too-much-unread-output']);
+    // The address that reads is not counted with it.
+    expect(reader.closeCode).toBeNull();
+    expect((await reader.request({ t: 'get', path: `Feeds/${newest}/caption` })).t).toBe('ok');
+    await Promise.all([writer, reader, ...piling].map((socket) => socket.close()));
+  }, 60_000);
+
   test('while three addresses hold every place, a new address still gets in', async () => {
     cloud = await startLocalCloud({
       env: { LOCALCLOUD_MAX_CONNECTIONS: '30', LOCALCLOUD_MAX_CONNECTIONS_PER_CLIENT: '10' },
