@@ -4,9 +4,9 @@ import type { CloudProcessReport, CloudProcessStart } from './cloudProcess';
 import type { LocalCloudConfig } from './config';
 
 // `npm start` and `npm run cloud` run the local cloud in a process of its own and watch it: when
-// it ends other than by a stop (a fault, the kernel's out-of-memory killer), the cause is logged
-// and it is started again on the same port and data folder. Every write it acknowledged was on
-// disk, so the new process serves them all.
+// it ends other than by their stop (a fault, the kernel's out-of-memory killer), the cause is
+// logged and it is started again on the same port and data folder. Every write it acknowledged
+// was on disk, so the new process serves them all.
 
 const CLOUD_PROCESS = path.join(__dirname, 'cloudProcess.ts');
 /** The wait before a start again; doubled while starts keep failing soon, up to the longest. */
@@ -58,7 +58,8 @@ export async function superviseLocalCloud(
   const watch = (current: ChildProcess) => {
     const cause = lastCause(current);
     current.once('exit', (code, signal) => {
-      if (stopping || code === 0) return;
+      // Any end but a stop of ours is started again: a stop signalled to it alone too.
+      if (stopping) return;
       const how = signal ? `signal ${signal}` : `exit code ${code}`;
       const why = cause();
       if (Date.now() - since >= STEADY_MS) delay = RESTART_DELAY_MS;
