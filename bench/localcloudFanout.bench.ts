@@ -87,11 +87,18 @@ async function localCloudFanOut(
     for (let i = 0; i < subscribers; i++) {
       const socket = await openFrom(wsUrl, fromAddress(i));
       sockets.push(socket);
-      const first = new Promise<string>((resolve) =>
-        socket.once('message', (data) => resolve(String(data))),
-      );
-      socket.send(JSON.stringify({ t: 'sub', id: 1, path: 'Feeds', query: FEED_QUERY }));
-      if (!(await first).includes('"t":"ok"')) throw new Error('the subscription was refused');
+      const answered = new Promise<string>((resolve) => {
+        const onMessage = (data: WebSocket.RawData) => {
+          if (!String(data).includes('"id":2')) return;
+          socket.off('message', onMessage);
+          resolve(String(data));
+        };
+        socket.on('message', onMessage);
+      });
+      // Signed out, as the app is before it signs in: a socket that sends no auth is closed.
+      socket.send(JSON.stringify({ t: 'auth', id: 1, idToken: null }));
+      socket.send(JSON.stringify({ t: 'sub', id: 2, path: 'Feeds', query: FEED_QUERY }));
+      if (!(await answered).includes('"t":"ok"')) throw new Error('the subscription was refused');
     }
     const keys: string[] = [];
     const latencies = await fanOutRounds(

@@ -146,6 +146,8 @@ async function serverPageTimes(posts: Posts): Promise<number[]> {
   const cloud = await startLocalCloud({ dataDir });
   try {
     const socket = await TestSocket.open(`${cloud.url.replace(/^http/, 'ws')}/ws`);
+    // Signed out, as the app is before it signs in: a socket that sends no auth is closed.
+    await socket.request({ t: 'auth', idToken: null });
     const ask = async (key: string) => {
       const answer = await socket.request({ t: 'get', path: 'Feeds', query: feedPage(key) });
       if (answer.t !== 'ok' || !answer.value) throw new Error(`no page: ${JSON.stringify(answer)}`);

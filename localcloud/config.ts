@@ -19,8 +19,16 @@ export interface LocalCloudConfig {
   maxConnectionsPerClient?: number;
   /** Live subscriptions from one client address at most; undefined: the default. */
   maxSubscriptionsPerClient?: number;
+  /** Bytes of JSON one post may take with its loves and meows; undefined: the default. */
+  maxPostBytes?: number;
+  /** Bytes of values the subscriptions from one address may hold; undefined: the default. */
+  maxSubscribedBytesPerClient?: number;
   /** Unsent output a connection may pile up before it is closed; undefined: the default. */
   maxUnsentBytesPerConnection?: number;
+  /** Unsent output of all connections together, shared out per address; undefined: default. */
+  maxUnsentBytes?: number;
+  /** How long output may wait with none of it read before its connection is closed. */
+  unreadOutputTimeoutMs?: number;
   /** An exported web app to serve at the root; undefined: none. */
   webDir?: string;
   /** Whether to serve the Facebook stand-in; undefined: only when listening on loopback. */
@@ -40,9 +48,21 @@ export const DEFAULT_MAX_CONNECTIONS = 1000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
 // The app holds a few dozen subscriptions; this leaves room for many devices behind one address.
 export const DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT = 2000;
+// Some 1,500 loves or 800 meows of ordinary length: a feed page of ten such posts is still
+// small enough to send again at each change.
+export const DEFAULT_MAX_POST_BYTES = 256 * 1024;
+// The app's feed, notifications and profile come to a few hundred KiB; this leaves room for
+// dozens of devices behind one address, and keeps what the server reads and sends again after
+// each write within what it does in a fraction of a second.
+export const DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT = 16 * 1024 * 1024;
 // Far above what a reading client leaves waiting; a client that stops reading is cut off long
 // before its answers take much of the server's memory.
 export const DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION = 8 * 1024 * 1024;
+// All connections' unsent output together: when it is over this, each address with output
+// waiting keeps an equal share of it, its connections holding the most closed beyond that.
+export const DEFAULT_MAX_UNSENT_BYTES = 256 * 1024 * 1024;
+// A connection whose output waits this long without a byte of it taken is not reading.
+export const DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS = 30_000;
 /** The web app's dev servers (Metro and webpack), which the Facebook stand-in returns to. */
 export const WEB_DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
@@ -99,10 +119,30 @@ const SETTINGS = {
     env: 'LOCALCLOUD_MAX_SUBSCRIPTIONS_PER_CLIENT',
     help: `live subscriptions from one address at most (${DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT})`,
   },
+  maxPostBytes: {
+    flag: '--max-post-bytes',
+    env: 'LOCALCLOUD_MAX_POST_BYTES',
+    help: `bytes of one post with its loves and meows at most (${DEFAULT_MAX_POST_BYTES})`,
+  },
+  maxSubscribedBytesPerClient: {
+    flag: '--max-subscribed-bytes-per-client',
+    env: 'LOCALCLOUD_MAX_SUBSCRIBED_BYTES_PER_CLIENT',
+    help: `bytes of values the subscriptions from one address hold at most (${DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT})`,
+  },
   maxUnsentBytesPerConnection: {
     flag: '--max-unsent-bytes-per-connection',
     env: 'LOCALCLOUD_MAX_UNSENT_BYTES_PER_CONNECTION',
     help: `unsent output of a connection before it is closed (${DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION})`,
+  },
+  maxUnsentBytes: {
+    flag: '--max-unsent-bytes',
+    env: 'LOCALCLOUD_MAX_UNSENT_BYTES',
+    help: `unsent output of all connections, shared out per address (${DEFAULT_MAX_UNSENT_BYTES})`,
+  },
+  unreadOutputTimeoutMs: {
+    flag: '--unread-output-timeout-ms',
+    env: 'LOCALCLOUD_UNREAD_OUTPUT_TIMEOUT_MS',
+    help: `how long output may wait unread before its connection is closed (${DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS})`,
   },
   webDir: {
     flag: '--web-dir',
@@ -188,7 +228,11 @@ export function loadConfig(
   const maxConnections = raw('maxConnections');
   const maxConnectionsPerClient = raw('maxConnectionsPerClient');
   const maxSubscriptionsPerClient = raw('maxSubscriptionsPerClient');
+  const maxPostBytes = raw('maxPostBytes');
+  const maxSubscribedBytesPerClient = raw('maxSubscribedBytesPerClient');
   const maxUnsentBytesPerConnection = raw('maxUnsentBytesPerConnection');
+  const maxUnsentBytes = raw('maxUnsentBytes');
+  const unreadOutputTimeoutMs = raw('unreadOutputTimeoutMs');
   const webDir = raw('webDir');
   const facebookStandIn = raw('facebookStandIn');
   const emailProbePassword = raw('emailProbePassword');
@@ -210,6 +254,18 @@ export function loadConfig(
     ...(maxSubscriptionsPerClient
       ? { maxSubscriptionsPerClient: integer(maxSubscriptionsPerClient, 1, 1_000_000) }
       : {}),
+    ...(maxPostBytes
+      ? { maxPostBytes: integer(maxPostBytes, 16 * 1024, Number.MAX_SAFE_INTEGER) }
+      : {}),
+    ...(maxSubscribedBytesPerClient
+      ? {
+          maxSubscribedBytesPerClient: integer(
+            maxSubscribedBytesPerClient,
+            64 * 1024,
+            Number.MAX_SAFE_INTEGER,
+          ),
+        }
+      : {}),
     ...(maxUnsentBytesPerConnection
       ? {
           maxUnsentBytesPerConnection: integer(
@@ -218,6 +274,12 @@ export function loadConfig(
             Number.MAX_SAFE_INTEGER,
           ),
         }
+      : {}),
+    ...(maxUnsentBytes
+      ? { maxUnsentBytes: integer(maxUnsentBytes, 1024 * 1024, Number.MAX_SAFE_INTEGER) }
+      : {}),
+    ...(unreadOutputTimeoutMs
+      ? { unreadOutputTimeoutMs: integer(unreadOutputTimeoutMs, 1000, 3_600_000) }
       : {}),
     ...(webDir ? { webDir: path.resolve(cwd, webDir.text) } : {}),
     ...(facebookStandIn ? { facebookStandIn: onOff(facebookStandIn) } : {}),

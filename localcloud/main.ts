@@ -1,9 +1,10 @@
 import { ConfigError, loadConfig, USAGE } from './config';
-import { startLocalCloudServer } from './server';
+import { CloudStartError, superviseLocalCloud } from './supervisor';
 
-// `npm run cloud`: starts the local cloud. The first line on stdout is one JSON object saying
-// where it listens (what scripts and the test helper wait for); human lines follow.
-// SIGINT and SIGTERM stop it gracefully; a second one stops it at once.
+// `npm run cloud`: starts the local cloud, in a process of its own that is started again if it
+// ends on a fault. The first line on stdout is one JSON object saying where it listens (what
+// scripts and the test helper wait for), with this process's pid and the serving one's; human
+// lines follow. SIGINT and SIGTERM stop it gracefully; a second one stops it at once.
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -12,11 +13,17 @@ async function main(): Promise<void> {
     return;
   }
   const config = loadConfig(argv, process.env);
-  const cloud = await startLocalCloudServer(config);
+  const cloud = await superviseLocalCloud(config);
   // The outbox is shown to this machine only: its address is the local one.
   const outbox = `${cloud.url}/__/outbox`;
   console.log(
-    JSON.stringify({ listening: cloud.url, dataDir: cloud.dataDir, outbox, pid: process.pid }),
+    JSON.stringify({
+      listening: cloud.url,
+      dataDir: cloud.dataDir,
+      outbox,
+      pid: process.pid,
+      serverPid: cloud.pid(),
+    }),
   );
   const loopback = /^(127\.|::1$|localhost$)/.test(config.host);
   console.log(
@@ -43,21 +50,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-// A fault in background work (push delivery) is reported, not fatal: every request already
-// answers its own failures.
-process.on('unhandledRejection', (reason) => {
-  console.error('[localcloud] unhandled failure:', reason);
-});
-
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) {
     console.error(error.message);
     process.exit(2);
   }
-  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    console.error(`${(error as Error).message}: is a local cloud running already? See --port.`);
+  if (error instanceof CloudStartError && error.code === 'EADDRINUSE') {
+    console.error(`${error.message}: is a local cloud running already? See --port.`);
   } else {
-    console.error(error);
+    console.error(error instanceof CloudStartError ? error.message : error);
   }
   process.exit(1);
 });

@@ -1,8 +1,9 @@
-// `npm start`: the whole community on this machine. Starts the local cloud, then builds the web
-// app for it into a folder of its own port, so the app, its cloud and the mail outbox share one
-// address. A first start seeds the data folder with the demo community.
+// `npm start`: the whole community on this machine. Starts the local cloud (in a process of its
+// own, started again if it ends on a fault), then builds the web app for it into a folder of its
+// own port, so the app, its cloud and the mail outbox share one address. A first start seeds the
+// data folder with the demo community.
 import { ConfigError, loadStartCommand } from '../localcloud/config';
-import { startLocalCloudServer } from '../localcloud/server';
+import { CloudStartError, superviseLocalCloud } from '../localcloud/supervisor';
 import { exportApp } from './exportApp';
 
 // The demo members' password on this machine's own community; a setting, like everything else.
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   const { config } = command;
   // Listening first: a port or a data folder in use is refused before the build, which would
   // otherwise replace the web app of the start that holds them.
-  const cloud = await startLocalCloudServer(config, { demoPassword: DEMO_PASSWORD });
+  const cloud = await superviseLocalCloud(config, { demoPassword: DEMO_PASSWORD });
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(130);
@@ -55,8 +56,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(error.message);
-  else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    console.error(`${(error as Error).message}: is Whiskora running already? See --port.`);
-  } else console.error(error);
+  else if (error instanceof CloudStartError && error.code === 'EADDRINUSE') {
+    console.error(`${error.message}: is Whiskora running already? See --port.`);
+  } else console.error(error instanceof CloudStartError ? error.message : error);
   process.exit(1);
 });

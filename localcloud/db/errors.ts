@@ -11,6 +11,7 @@ export type DatabaseErrorCode =
   | 'INVALID_UPDATE'
   | 'INVALID_QUERY'
   | 'INVALID_RULES'
+  | 'RECORD_TOO_LARGE'
   | 'MAX_RETRIES';
 
 export class DatabaseError extends CodedError<DatabaseErrorCode> {}

@@ -4,6 +4,7 @@ import { comparePaths, isPrefixOf, parsePath, formatPath, type Path } from './pa
 import { PendingTree } from './pendingTree';
 import { createPushKeyGenerator } from './pushKey';
 import { resolveQuery, type Query, type ResolvedQuery } from './query';
+import { assertWithinRecordBound, type RecordBound } from './recordBound';
 import type { Auth } from './rules/evaluate';
 import { Permissions } from './rules/permissions';
 import type { RuleSet } from './rules/ruleSet';
@@ -29,6 +30,8 @@ export interface RealtimeDatabaseOptions {
   now?: () => number;
   /** Where an exception thrown by a listener goes; the write that caused it has committed. */
   onListenerError?: (error: unknown) => void;
+  /** Records whose stored size is bounded; default none. */
+  recordBound?: RecordBound;
 }
 
 export interface SubscribeOptions {
@@ -61,9 +64,11 @@ export class RealtimeDatabase {
   private readonly now: () => number;
   private readonly newPushKey: () => string;
   private readonly subscriptions: Subscriptions;
+  private readonly recordBound: RecordBound | undefined;
 
   constructor(options: RealtimeDatabaseOptions) {
     this.store = options.store;
+    this.recordBound = options.recordBound;
     this.permissions = new Permissions(options.rules);
     this.checks = options.checks ?? [];
     this.effects = options.effects ?? [];
@@ -218,6 +223,7 @@ export class RealtimeDatabase {
   private commit(writes: TreeWrite[], auth: Auth): void {
     const now = this.now();
     this.permissions.assertCanWrite(this.store, writes, auth, now);
+    if (this.recordBound) assertWithinRecordBound(this.store, writes, this.recordBound);
     const all = this.withEffects({
       before: this.store,
       after: new PendingTree(this.store, writes),

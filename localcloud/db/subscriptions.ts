@@ -2,7 +2,7 @@ import type { DatabaseError } from './errors';
 import { formatPath, overlaps, type Path } from './path';
 import type { ResolvedQuery } from './query';
 import type { TreeWrite } from './treeStore';
-import { copyValue, valuesEqual, type NodeValue } from './value';
+import type { NodeValue } from './value';
 
 export type ValueListener = (value: NodeValue) => void;
 
@@ -10,8 +10,10 @@ export type ValueListener = (value: NodeValue) => void;
 export interface SharedValue {
   /** A fresh copy the listener may change. */
   value(): NodeValue;
-  /** The value as JSON text, made once for all subscribers. */
+  /** The value as JSON text. */
   json(): string;
+  /** The value as UTF-8 JSON, made once: every subscriber sends these same bytes. */
+  readonly bytes: Buffer;
 }
 
 export type SharedValueListener = (shared: SharedValue) => void;
@@ -38,21 +40,21 @@ interface Group {
   subscribers: Set<Live>;
 }
 
+// A version keeps only its bytes: the value itself, several times their size in objects, is
+// garbage once they are made, and a change is found by comparing bytes.
 class Version implements SharedValue {
-  private text: string | undefined;
+  readonly bytes: Buffer;
 
-  constructor(private readonly stored: NodeValue) {}
-
-  get raw(): NodeValue {
-    return this.stored;
+  constructor(value: NodeValue) {
+    this.bytes = Buffer.from(JSON.stringify(value));
   }
 
   value(): NodeValue {
-    return copyValue(this.stored);
+    return JSON.parse(this.json()) as NodeValue;
   }
 
   json(): string {
-    return (this.text ??= JSON.stringify(this.stored));
+    return this.bytes.toString('utf8');
   }
 }
 
@@ -114,9 +116,9 @@ export class Subscriptions {
         subscriber.onCancel?.(refusal);
       }
       if (group.subscribers.size === 0) continue;
-      const value = this.read(group.path, group.query);
-      if (valuesEqual(value, group.current.raw)) continue;
-      group.current = new Version(value);
+      const version = new Version(this.read(group.path, group.query));
+      if (version.bytes.equals(group.current.bytes)) continue;
+      group.current = version;
       this.queue.push({ subscribers: allowed, version: group.current });
     }
     if (this.draining) return;

@@ -3,8 +3,9 @@ import type { SharedValue } from '../db/subscriptions';
 import type { SubscriptionBound, SubscriptionLimits } from './connectionLimits';
 import { isRequestId, malformed, queryOf, text, type Answer, type Frame } from './frames';
 
-// The live subscriptions of one WebSocket connection. Every subscriber of a value gets the same
-// JSON text, made once by the database; only the frame around it is the connection's own.
+// The live subscriptions of one WebSocket connection. Every subscriber of a value sends the same
+// bytes, made once by the database; only the frame around them is the connection's own. The
+// bytes of the values each subscription holds count against its client address.
 
 export interface ConnectionSubscriptionsOptions {
   database: RealtimeDatabase;
@@ -15,7 +16,8 @@ export interface ConnectionSubscriptionsOptions {
   auth: () => Auth;
   answer: (id: number, fields: Answer) => void;
   sendFrame: (frame: Answer) => void;
-  sendText: (message: string) => void;
+  /** Sends `{t: "value", sub, value}` with the shared bytes of the value. */
+  sendValue: (sub: number, value: Buffer) => void;
   refusal: (error: unknown) => { code: string; message: string };
 }
 
@@ -24,11 +26,11 @@ interface Subscription {
   path: string;
   query: unknown;
   unsubscribe: () => void;
-  /** The JSON last sent (shared with the value's other subscribers), so that a restarted
-   *  subscription sends only a change. */
-  sent: string | null;
-  /** The value that came before the `ok` answer, sent right after it. */
-  early: string | null;
+  /** The value last sent (shared with the value's other subscribers), so that a restarted
+   *  subscription sends only a change; its size is what the subscription holds. */
+  sent: Buffer | null;
+  /** Whether the value last sent came before the `ok` answer and waits to be sent after it. */
+  early: boolean;
   answered: boolean;
 }
 
@@ -48,20 +50,24 @@ export class ConnectionSubscriptions {
       query: queryOf(frame),
       unsubscribe: () => {},
       sent: null,
-      early: null,
+      early: false,
       answered: false,
     };
     try {
       this.listen(subscription);
+      // Its first value came at once: one that takes the address past its bound is refused.
+      bound.assertHeldBytes(client, limits);
     } catch (error) {
+      subscription.unsubscribe();
+      this.releaseBytes(subscription);
       bound.release(client);
       throw error;
     }
     this.live.set(id, subscription);
     this.options.answer(id, {});
     subscription.answered = true;
-    if (subscription.early !== null) this.options.sendText(subscription.early);
-    subscription.early = null;
+    if (subscription.early && subscription.sent) this.options.sendValue(id, subscription.sent);
+    subscription.early = false;
   }
 
   unsubscribe(frame: Frame, id: number): void {
@@ -86,7 +92,10 @@ export class ConnectionSubscriptions {
 
   /** Ends every subscription, as the connection closes. */
   endAll(): void {
-    for (const subscription of this.live.values()) subscription.unsubscribe();
+    for (const subscription of this.live.values()) {
+      subscription.unsubscribe();
+      this.releaseBytes(subscription);
+    }
     this.options.bound.release(this.options.client, this.live.size);
     this.live.clear();
   }
@@ -96,13 +105,13 @@ export class ConnectionSubscriptions {
     subscription.unsubscribe = this.options.database.subscribeShared(
       path,
       this.options.auth(),
-      (shared: SharedValue) => {
-        const json = shared.json();
-        if (json === subscription.sent) return;
-        subscription.sent = json;
-        const message = `{"t":"value","sub":${id},"value":${json}}`;
-        if (subscription.answered) this.options.sendText(message);
-        else subscription.early = message;
+      ({ bytes }: SharedValue) => {
+        const { sent } = subscription;
+        if (sent !== null && (sent === bytes || sent.equals(bytes))) return;
+        this.options.bound.holdBytes(this.options.client, bytes.length - (sent?.length ?? 0));
+        subscription.sent = bytes;
+        if (subscription.answered) this.options.sendValue(id, bytes);
+        else subscription.early = true;
       },
       {
         query: query as Query | undefined,
@@ -119,6 +128,13 @@ export class ConnectionSubscriptions {
 
   private end(subscription: Subscription): void {
     subscription.unsubscribe();
-    if (this.live.delete(subscription.id)) this.options.bound.release(this.options.client);
+    if (!this.live.delete(subscription.id)) return;
+    this.releaseBytes(subscription);
+    this.options.bound.release(this.options.client);
+  }
+
+  private releaseBytes(subscription: Subscription): void {
+    this.options.bound.holdBytes(this.options.client, -(subscription.sent?.length ?? 0));
+    subscription.sent = null;
   }
 }

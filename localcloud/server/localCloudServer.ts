@@ -13,6 +13,7 @@ import { DebugReportLog, loadOrCreateServerKey, PushService } from '../push';
 import { ObjectStore } from '../storage';
 import {
   DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+  DEFAULT_MAX_POST_BYTES,
   defaultAllowedOrigins,
   isLoopbackHost,
   localUrl,
@@ -20,7 +21,6 @@ import {
   type LocalCloudConfig,
 } from '../config';
 import { apiRoutes } from './apiRoutes';
-import { clientAddress } from './clientAddress';
 import { ConnectionBound } from './connectionLimits';
 import {
   DATABASE_FILE,
@@ -59,7 +59,7 @@ export interface ServerOptions {
   maxSubscriptionsPerConnection?: number;
   /** Fills an empty data folder with the demo community, its members signing in with this. */
   demoPassword?: string;
-  /** How long a connection may take to send its request's headers. Default 10 s. */
+  /** How long a connection may take to send its request's headers. Default 5 s. */
   headersTimeoutMs?: number;
 }
 
@@ -79,7 +79,7 @@ const WAL_CHECKPOINT_PAGES = 10_000;
 // How long a stop waits for requests in progress and for WebSocket closing handshakes.
 const STOP_GRACE_MS = 3000;
 // Slow sockets that trickle a request's headers hold places: they are answered 408 and closed.
-const HEADERS_TIMEOUT_MS = 10_000;
+const HEADERS_TIMEOUT_MS = 5000;
 // A request's body may take long (a large upload on a slow link), but not for ever.
 const REQUEST_TIMEOUT_MS = 300_000;
 
@@ -144,6 +144,10 @@ export async function startLocalCloudServer(
       now,
       onListenerError: (error) =>
         log(`[localcloud] subscription listener failed: ${String(error)}`),
+      recordBound: {
+        parent: ['Feeds'],
+        maxBytes: config.maxPostBytes ?? DEFAULT_MAX_POST_BYTES,
+      },
     });
     const objects = new ObjectStore({
       directory: path.join(dataDir, STORAGE_FOLDER),
@@ -176,7 +180,10 @@ export async function startLocalCloudServer(
       now,
       maxSubscriptions: options.maxSubscriptionsPerConnection,
       maxSubscriptionsPerClient: config.maxSubscriptionsPerClient,
+      maxSubscribedBytesPerClient: config.maxSubscribedBytesPerClient,
       maxUnsentBytesPerConnection: config.maxUnsentBytesPerConnection,
+      maxUnsentBytes: config.maxUnsentBytes,
+      unreadOutputTimeoutMs: config.unreadOutputTimeoutMs,
     });
     const sockets = new WebSocketServer({
       noServer: true,
@@ -212,10 +219,7 @@ export async function startLocalCloudServer(
           ? refusal(socket)
           : new RequestError(404, 'request/not-found', 'There is no such route.');
       if (refused) refuseUpgrade(socket, refused);
-      else
-        sockets.handleUpgrade(req, socket, head, (ws) =>
-          hub.accept(ws, clientAddress(socket as Socket)),
-        );
+      else sockets.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, socket as Socket));
     });
 
     let closing: Promise<void> | undefined;

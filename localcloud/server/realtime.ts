@@ -1,14 +1,19 @@
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { toRulesAuth, type AccountService } from '../auth';
 import { parsePath, type Auth, type NodeValue, type Query, type RealtimeDatabase } from '../db';
 import { toStoredValue } from '../db/value';
 import type { DeliveredMessage, PushService } from '../push';
 import {
+  DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT,
   DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT,
+  DEFAULT_MAX_UNSENT_BYTES,
   DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION,
+  DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS,
 } from '../config';
+import { clientAddress } from './clientAddress';
 import { SubscriptionBound } from './connectionLimits';
 import { ConnectionSubscriptions } from './connectionSubscriptions';
 import { toWireError } from './errors';
@@ -35,7 +40,17 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
 export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
 /** How a connection that let too much of its answers pile up unread is closed. */
 const UNREAD_OUTPUT_CLOSE = { code: 1008, reason: 'request/too-much-unread-output' };
+/** How a connection that has read none of its waiting output for too long is closed. */
+const UNREAD_OUTPUT_TIMEOUT_CLOSE = { code: 1008, reason: 'request/unread-output-timeout' };
+/** How a connection that has not sent its `auth` frame in time is closed. */
+const AUTH_TIMEOUT_CLOSE = { code: 1008, reason: 'request/auth-timeout' };
 const PING_INTERVAL_MS = 30_000;
+// The app sends its `auth` frame as soon as the socket opens; a socket that sends none in this
+// time only holds a place.
+const AUTH_TIMEOUT_MS = 5000;
+const OUTPUT_CHECK_INTERVAL_MS = 1000;
+// A closed connection that does not read its close frame either is cut off after this long.
+const CLOSE_GRACE_MS = 5000;
 const WRITE_FRAMES: ReadonlySet<unknown> = new Set(['set', 'update', 'remove', 'cas']);
 // setTimeout's longest delay.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -51,7 +66,10 @@ export interface RealtimeOptions {
   now: () => number;
   maxSubscriptions?: number;
   maxSubscriptionsPerClient?: number;
+  maxSubscribedBytesPerClient?: number;
   maxUnsentBytesPerConnection?: number;
+  maxUnsentBytes?: number;
+  unreadOutputTimeoutMs?: number;
 }
 
 export class RealtimeHub {
@@ -59,17 +77,52 @@ export class RealtimeHub {
   readonly subscriptionBound = new SubscriptionBound();
   private readonly groups: GroupCommit;
   private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly outputWatch: ReturnType<typeof setInterval>;
 
   constructor(readonly options: RealtimeOptions) {
     this.groups = new GroupCommit(options.db);
     this.pinger = setInterval(() => {
       for (const connection of this.connections) connection.ping();
     }, PING_INTERVAL_MS);
+    this.outputWatch = setInterval(() => {
+      const now = Date.now();
+      for (const connection of this.connections) connection.watchOutput(now);
+      this.shareOutUnsent();
+    }, OUTPUT_CHECK_INTERVAL_MS);
   }
 
-  /** Takes a WebSocket from `client`, the address its bounds are counted against. */
-  accept(socket: WebSocket, client: string): void {
-    this.connections.add(new RealtimeConnection(this, socket, client));
+  /**
+   * Keeps all connections' unsent output within its bound: when over it, each address with
+   * output waiting keeps an equal share, and its connections holding the most are closed until
+   * it is within that share. Many connections of one address cannot take the memory of all.
+   */
+  private shareOutUnsent(): void {
+    const bound = this.options.maxUnsentBytes ?? DEFAULT_MAX_UNSENT_BYTES;
+    const byClient = new Map<string, { connection: RealtimeConnection; unsent: number }[]>();
+    let total = 0;
+    for (const connection of this.connections) {
+      const unsent = connection.unsent();
+      if (unsent === 0) continue;
+      total += unsent;
+      const held = byClient.get(connection.client) ?? [];
+      held.push({ connection, unsent });
+      byClient.set(connection.client, held);
+    }
+    if (total <= bound) return;
+    const share = bound / byClient.size;
+    for (const held of byClient.values()) {
+      let unsent = held.reduce((sum, entry) => sum + entry.unsent, 0);
+      for (const entry of held.sort((a, b) => b.unsent - a.unsent)) {
+        if (unsent <= share) break;
+        unsent -= entry.unsent;
+        entry.connection.cutOff(UNREAD_OUTPUT_CLOSE, "an address's clients left too much unread");
+      }
+    }
+  }
+
+  /** Takes a WebSocket over `raw`, whose client address its bounds are counted against. */
+  accept(socket: WebSocket, raw: Socket): void {
+    this.connections.add(new RealtimeConnection(this, socket, raw));
   }
 
   /** Runs `job` in the next group commit, with the writes that arrive together with it. */
@@ -87,6 +140,7 @@ export class RealtimeHub {
 
   close(): void {
     clearInterval(this.pinger);
+    clearInterval(this.outputWatch);
     // The writes already received are stored and answered before their connections close.
     this.groups.close();
     for (const connection of this.connections)
@@ -102,6 +156,7 @@ interface PendingAck {
 class RealtimeConnection {
   private auth: Auth = null;
   private authExpiry: ReturnType<typeof setTimeout> | null = null;
+  private authTimeout: ReturnType<typeof setTimeout> | null;
   private readonly subscriptions: ConnectionSubscriptions;
   private detachPush: (() => void) | null = null;
   private deviceToken: string | null = null;
@@ -110,28 +165,40 @@ class RealtimeConnection {
   private closed = false;
   /** The connection's last request still waiting for a group commit: later ones wait behind it. */
   private lastQueued: GroupJob | null = null;
+  /** Bytes of output taken by the network when last looked at, and since when it has not moved. */
+  private taken = 0;
+  private waitingSince: number | null = null;
   // Names a signed-out connection's writes in the write log; it lasts as long as the socket.
   private readonly anonymousWriter = `connection:${randomUUID()}`;
+  readonly client: string;
 
   constructor(
     private readonly hub: RealtimeHub,
     private readonly socket: WebSocket,
-    client: string,
+    private readonly raw: Socket,
   ) {
+    const { options } = hub;
+    this.client = clientAddress(raw);
     this.subscriptions = new ConnectionSubscriptions({
-      database: hub.options.database,
+      database: options.database,
       bound: hub.subscriptionBound,
       limits: {
-        perConnection: hub.options.maxSubscriptions ?? MAX_SUBSCRIPTIONS_PER_CONNECTION,
-        perClient: hub.options.maxSubscriptionsPerClient ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT,
+        perConnection: options.maxSubscriptions ?? MAX_SUBSCRIPTIONS_PER_CONNECTION,
+        perClient: options.maxSubscriptionsPerClient ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_CLIENT,
+        bytesPerClient:
+          options.maxSubscribedBytesPerClient ?? DEFAULT_MAX_SUBSCRIBED_BYTES_PER_CLIENT,
       },
-      client,
+      client: this.client,
       auth: () => this.auth,
       answer: (id, fields) => this.answer(id, fields),
       sendFrame: (frame) => this.sendFrame(frame),
-      sendText: (message) => this.sendText(message),
+      sendValue: (sub, value) => this.sendValue(sub, value),
       refusal: (error) => this.refusal(error),
     });
+    this.authTimeout = setTimeout(
+      () => this.cutOff(AUTH_TIMEOUT_CLOSE, 'a client sent no auth frame in time'),
+      AUTH_TIMEOUT_MS,
+    );
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('pong', () => {
       this.alive = true;
@@ -151,6 +218,51 @@ class RealtimeConnection {
 
   close(code: number, reason: string): void {
     this.socket.close(code, reason);
+  }
+
+  /**
+   * Closes a connection that holds output too long or too much: whatever it has not read, its
+   * close frame included, is dropped a moment later.
+   */
+  watchOutput(now: number): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount === 0) {
+      this.waitingSince = null;
+      return;
+    }
+    if (this.socket.bufferedAmount > this.maxUnsentBytes) {
+      this.cutOff(UNREAD_OUTPUT_CLOSE, 'a client stopped reading its answers');
+      return;
+    }
+    // Node counts a write as written once the kernel took all of it.
+    const taken = this.raw.bytesWritten - this.raw.writableLength;
+    if (this.waitingSince === null || taken !== this.taken) {
+      this.taken = taken;
+      this.waitingSince = now;
+    } else if (now - this.waitingSince >= this.unreadOutputTimeoutMs) {
+      this.cutOff(UNREAD_OUTPUT_TIMEOUT_CLOSE, 'a client has read none of its waiting answers');
+    }
+  }
+
+  /** Output waiting to be sent; none once the connection is closing. */
+  unsent(): number {
+    return this.closed || this.socket.readyState !== this.socket.OPEN
+      ? 0
+      : this.socket.bufferedAmount;
+  }
+
+  private get maxUnsentBytes(): number {
+    return this.options.maxUnsentBytesPerConnection ?? DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION;
+  }
+
+  private get unreadOutputTimeoutMs(): number {
+    return this.options.unreadOutputTimeoutMs ?? DEFAULT_UNREAD_OUTPUT_TIMEOUT_MS;
+  }
+
+  cutOff(close: { code: number; reason: string }, why: string): void {
+    this.options.log(`[localcloud] ${why}; disconnecting it`);
+    this.socket.close(close.code, close.reason);
+    setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   private get options(): RealtimeOptions {
@@ -268,13 +380,24 @@ class RealtimeConnection {
   }
 
   private sendText(message: string): void {
+    this.output(() => this.socket.send(message));
+  }
+
+  /** One message in three fragments: the value's bytes between are those of every subscriber. */
+  private sendValue(sub: number, value: Buffer): void {
+    this.output(() => {
+      this.socket.send(`{"t":"value","sub":${sub},"value":`, { fin: false });
+      this.socket.send(value, { binary: false, fin: false });
+      this.socket.send('}', { fin: true });
+    });
+  }
+
+  private output(send: () => void): void {
     this.hub.sendSoon(() => {
       if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-      this.socket.send(message);
-      const bound = this.options.maxUnsentBytesPerConnection;
-      if (this.socket.bufferedAmount > (bound ?? DEFAULT_MAX_UNSENT_BYTES_PER_CONNECTION)) {
-        this.options.log('[localcloud] a client stopped reading its answers; disconnecting it');
-        this.socket.close(UNREAD_OUTPUT_CLOSE.code, UNREAD_OUTPUT_CLOSE.reason);
+      send();
+      if (this.socket.bufferedAmount > this.maxUnsentBytes) {
+        this.cutOff(UNREAD_OUTPUT_CLOSE, 'a client stopped reading its answers');
       }
     });
   }
@@ -282,6 +405,8 @@ class RealtimeConnection {
   // ------------------------------------------------------------------ auth
 
   private signIn(frame: Frame, id: number): void {
+    if (this.authTimeout) clearTimeout(this.authTimeout);
+    this.authTimeout = null;
     const idToken = frame.idToken;
     if (idToken !== null && typeof idToken !== 'string') {
       throw malformed('An auth frame needs "idToken", a token or null.');
@@ -394,6 +519,7 @@ class RealtimeConnection {
     if (this.closed) return;
     this.closed = true;
     if (this.authExpiry) clearTimeout(this.authExpiry);
+    if (this.authTimeout) clearTimeout(this.authTimeout);
     this.subscriptions.endAll();
     this.endPush();
     this.hub.connections.delete(this);

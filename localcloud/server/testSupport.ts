@@ -163,9 +163,9 @@ export class TestSocket {
     });
   }
 
-  static open(url: string): Promise<TestSocket> {
+  static open(url: string, options?: WebSocket.ClientOptions): Promise<TestSocket> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(url, options);
       socket.once('open', () => resolve(new TestSocket(socket)));
       socket.once('error', reject);
     });

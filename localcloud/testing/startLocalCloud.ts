@@ -27,6 +27,10 @@ export interface StartedLocalCloud {
   dataDir: string;
   /** The push server key of the data folder, for `Authorization: key=…`. */
   serverKey: string;
+  /** The process that served first, under the one watching it (which starts it again). */
+  serverPid: number;
+  /** The last lines the processes wrote (stdout and stderr). */
+  output(): string;
   /** SIGTERM, and waits until the server has stopped; removes a temporary data folder. */
   stop(): Promise<void>;
   /** SIGKILL, and waits until the process is gone; the data folder stays (to start again on). */
@@ -84,7 +88,7 @@ export async function startLocalCloud(
   };
   child.stderr?.on('data', keep);
 
-  let first: { listening: string; pid: number };
+  let first: { listening: string; pid: number; serverPid: number };
   try {
     first = await firstLine(child, options.startTimeoutMs ?? 30_000, keep, () => output);
   } catch (error) {
@@ -103,12 +107,15 @@ export async function startLocalCloud(
       clearTimeout(timer);
     }
     await processGone(first.pid);
+    await processGone(first.serverPid);
   };
   let stopped: Promise<void> | undefined;
   return {
     url: first.listening,
     dataDir,
     serverKey,
+    serverPid: first.serverPid,
+    output: () => output,
     stop: () =>
       (stopped ??= end('SIGTERM').then(() => {
         if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -122,7 +129,7 @@ function firstLine(
   timeoutMs: number,
   keep: (chunk: Buffer) => void,
   output: () => string,
-): Promise<{ listening: string; pid: number }> {
+): Promise<{ listening: string; pid: number; serverPid: number }> {
   return new Promise((resolve, reject) => {
     let buffered = '';
     let done = false;
@@ -143,11 +150,13 @@ function firstLine(
       const end = buffered.indexOf('\n');
       if (end === -1) return;
       try {
-        const line = JSON.parse(buffered.slice(0, end)) as { listening?: unknown; pid?: unknown };
-        if (typeof line.listening !== 'string' || typeof line.pid !== 'number') throw new Error();
+        const line = JSON.parse(buffered.slice(0, end)) as Record<string, unknown>;
+        const { listening, pid, serverPid } = line;
+        if (typeof listening !== 'string' || typeof pid !== 'number') throw new Error();
+        if (typeof serverPid !== 'number') throw new Error();
         done = true;
         clearTimeout(timer);
-        resolve({ listening: line.listening, pid: line.pid });
+        resolve({ listening, pid, serverPid });
       } catch {
         fail(`its first line is not the JSON line: ${buffered.slice(0, end)}`);
       }

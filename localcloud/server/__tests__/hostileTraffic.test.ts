@@ -126,14 +126,15 @@ describe('connections', () => {
     const port = Number(new URL(cloud.url).port);
     const started = Date.now();
     const attack = Promise.all(Array.from({ length: 10 }, () => slowloris(port, 100)));
-    // While they hold every place, others are refused...
+    // While they hold every place, another address gets in: the attacker's newest gives way...
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect((await requestFrom(OWNER, `${cloud.url}/health`)).status).toBe(503);
+    expect((await requestFrom(OWNER, `${cloud.url}/health`)).status).toBe(200);
     const ended = await attack;
-    expect(ended.map((socket) => socket.answer.split('\r\n')[0])).toEqual(
-      Array(10).fill('HTTP/1.1 408 Request Timeout'),
-    );
-    // ...but only for about the headers' time, not for as long as the sockets keep trickling.
+    expect(ended.map((socket) => socket.answer.split('\r\n')[0]).sort()).toEqual([
+      '',
+      ...Array(9).fill('HTTP/1.1 408 Request Timeout'),
+    ]);
+    // ...and the others last only about the headers' time, not for as long as the sockets keep trickling.
     expect(Date.now() - started).toBeLessThan(3000);
     await waitFor(async () => (await requestFrom(OWNER, `${cloud.url}/health`)).status === 200);
   });
