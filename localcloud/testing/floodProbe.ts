@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import WebSocket from 'ws';
 import { createPushKeyGenerator } from '../db/pushKey';
-import { newPost, signUp, type TestAccount } from '../server/testSupport';
+import { newPost, signUpVerified, type TestAccount } from '../server/testSupport';
 import type { StartedLocalCloud } from './startLocalCloud';
 
 // A flood of subscriptions as an attacker would send it, against a local cloud started as
@@ -142,7 +142,7 @@ class Member {
   }
 
   static async signIn(cloud: StartedLocalCloud, wsUrl: string, address: string) {
-    const account = await signUp(cloud, 'flood');
+    const account = await signUpVerified(cloud, 'flood');
     const member = new Member(account, await openSocket(wsUrl, address));
     await member.send({ t: 'auth', idToken: account.idToken });
     return member;

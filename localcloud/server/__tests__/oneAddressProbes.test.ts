@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { createPushKeyGenerator } from '../../db/pushKey';
 import { runFloodProbe, type FloodShape } from '../../testing/floodProbe';
 import { startLocalCloud, type StartedLocalCloud } from '../../testing/startLocalCloud';
-import { newPost, signUp, TestSocket, type Frame, type TestAccount } from '../testSupport';
+import { newPost, signUpVerified, TestSocket, type Frame, type TestAccount } from '../testSupport';
 
 // One address, or a few, trying to crash or starve the local cloud, probed against a server
 // started as `npm start` starts it, with real WebSocket and HTTP clients. Every 127.x.y.z
@@ -87,7 +87,7 @@ describe('memory bounded by bytes', () => {
     cloud = await startLocalCloud({
       env: { LOCALCLOUD_MAX_SUBSCRIBED_BYTES_PER_CLIENT: String(256 * 1024) },
     });
-    const author = await signUp(cloud, 'author');
+    const author = await signUpVerified(cloud, 'author');
     const writer = await socketFrom(OWNER, author);
     await postMany(writer, author, 8);
     // Each subscription of the whole feed holds some 75 KB.
@@ -109,7 +109,7 @@ describe('memory bounded by bytes', () => {
 
   test('a post with its loves and meows is bounded: a meow or caption past it is refused', async () => {
     cloud = await startLocalCloud({ env: { LOCALCLOUD_MAX_POST_BYTES: String(32 * 1024) } });
-    const author = await signUp(cloud, 'author');
+    const author = await signUpVerified(cloud, 'author');
     const socket = await socketFrom(OWNER, author);
     const [post] = await postMany(socket, author, 1);
     const meow = (value: string) => ({
@@ -151,7 +151,7 @@ describe('memory bounded by bytes', () => {
         LOCALCLOUD_MAX_UNSENT_BYTES_PER_CONNECTION: String(512 * 1024 * 1024),
       },
     });
-    const author = await signUp(cloud, 'author');
+    const author = await signUpVerified(cloud, 'author');
     const writer = await socketFrom(OWNER, author);
     const [newest] = (await postMany(writer, author, 30)).slice(-1);
     const stalled = await socketFrom('127.0.0.2');
@@ -180,7 +180,7 @@ describe('fair to every address', () => {
         LOCALCLOUD_MAX_UNSENT_BYTES_PER_CONNECTION: String(512 * 1024 * 1024),
       },
     });
-    const author = await signUp(cloud, 'author');
+    const author = await signUpVerified(cloud, 'author');
     const writer = await socketFrom(OWNER, author);
     const [newest] = (await postMany(writer, author, 30)).slice(-1);
     const piling = [await socketFrom('127.0.0.2'), await socketFrom('127.0.0.2')];
@@ -234,7 +234,7 @@ describe('fair to every address', () => {
 describe('it comes back', () => {
   test('after a crash the cloud serves again at its address with every acknowledged write', async () => {
     cloud = await startLocalCloud();
-    const author = await signUp(cloud, 'author');
+    const author = await signUpVerified(cloud, 'author');
     const socket = await socketFrom(OWNER, author);
     const keys = await postMany(socket, author, 20);
     process.kill(cloud.serverPid, 'SIGKILL');
