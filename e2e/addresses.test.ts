@@ -121,7 +121,7 @@ test.describe("a guest's address of a member's screen leads to the join screen o
     ['/notifications', 'my_profile'],
     ['/post_feed', 'post_feed'],
     ['/typing_feed', 'post_feed'],
-  ]) {
+  ] as const) {
     test(address, async ({ page }) => {
       await openApp(page, address);
       const join = joinScreen(page);

@@ -35,7 +35,10 @@ function postDetail(postId: string): StackScreens {
 function joinOverFeed(nextScreen: LoginNextScreen | ''): StackScreens {
   return [
     feed,
-    { name: Route.account, params: { from: Route.home, nextScreen, transition: 'slideFromBottom' } },
+    {
+      name: Route.account,
+      params: { from: Route.home, nextScreen, transition: 'slideFromBottom' },
+    },
   ];
 }
 
