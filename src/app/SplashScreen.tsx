@@ -120,8 +120,9 @@ export class SplashScreen extends React.Component<ScreenProps<'splash'>, SplashS
     const isFirstLaunch = await this.firstLaunch;
     // A first launch is clearing whatever user the device remembered: nobody is signed in.
     const user = isFirstLaunch ? null : await getCachedUser().catch(() => null);
-    if (Platform.OS === 'ios' && isFirstLaunch)
+    if (Platform.OS === 'ios' && isFirstLaunch) {
       return [{ name: Route.walkthru_Step_1, params: {} }];
+    }
     const screens = screensOfAddress(this.props.route.params?.address ?? '', user != null) ?? [
       user ? { name: Route.home } : { name: Route.account, params: { from: 'splash' } },
     ];

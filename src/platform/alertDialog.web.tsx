@@ -13,7 +13,7 @@ export type { AlertButton, AlertRequest };
 
 // A browser has no dialogue that matches the app, and react-native-web's Alert does nothing: the
 // app draws its own over every screen. Dialogues asked for together are shown one after another.
-// While one is shown, the browser's Back closes it, as no button of it does anything.
+// While one is shown, the browser's Back takes it down without running any of its buttons.
 
 type QueueListener = (shown: AlertRequest | null) => void;
 
