@@ -46,27 +46,35 @@ test("the browser's Back closes the join screen over the feed, as a phone's back
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
-test('a reload starts on the splash, which sends a guest to the join screen', async ({ page }) => {
+test('a reload shows the splash, then keeps the join screen over the feed', async ({ page }) => {
   const join = joinScreen(page);
   await joinOverTheFeed(page);
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expectPhoneSurface(page, join.skip, join.signUp, join.logIn);
+  await expectPhoneSurface(page, join.close, join.signUp, join.logIn);
+  await expect(join.skip).toHaveCount(0);
+  expect(addressOf(page)).toBe('/account?from=home&nextScreen=my_profile');
+  await page.goBack();
   await expect(join.close).toHaveCount(0);
-  expect(addressOf(page)).toBe('/account?from=splash');
+  await expectPhoneSurface(page, bottomBar(page).post, bottomBar(page).avatar);
 });
 
-test.describe('an address typed in starts on the splash', () => {
-  for (const address of [
-    '/web_view?url=https%3A%2F%2Fwhiskora.app%2Fterms&title=term_of_use',
-    '/home',
-    '/no_such_screen/at/all',
-  ]) {
+test.describe('an address typed in starts on the splash, and goes on as it asks', () => {
+  const toJoin = /^\/account\?from=splash$/;
+  for (const [address, landing] of [
+    // A web page of the app's own choosing only: the address could name any page.
+    ['/web_view?url=https%3A%2F%2Fwhiskora.app%2Fterms&title=term_of_use', toJoin],
+    // A guest may browse the feed.
+    ['/home', /^\/home(\?|$)/],
+    ['/no_such_screen/at/all', toJoin],
+  ] as const) {
     test(address, async ({ page }) => {
       await openApp(page, address);
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+      await expect.poll(() => addressOf(page)).toMatch(landing);
       const join = joinScreen(page);
-      await expectPhoneSurface(page, join.skip, join.signUp, join.logIn);
-      expect(addressOf(page)).toBe('/account?from=splash');
+      if (landing === toJoin) await expectPhoneSurface(page, join.skip, join.signUp, join.logIn);
+      else await expectPhoneSurface(page, bottomBar(page).post, bottomBar(page).avatar);
     });
   }
 });

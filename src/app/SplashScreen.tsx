@@ -11,8 +11,9 @@ import { LaunchScreen } from '@/platform/launchScreen';
 import { CloudService, isFeedPage, type FeedAnswer, type FeedPage } from '@/services/CloudService';
 import { Images } from '@res/images';
 
+import { screensOfAddress, type StackScreens } from './addresses';
 import { AppManifest } from './appIdentity';
-import { Navigator, type ScreenProps, type StackEntry } from './navigation';
+import { Navigator, type ScreenProps } from './navigation';
 import { Route } from './routes';
 
 /** Counted from the first draw of the splash, which on the web is the page's own. */
@@ -23,6 +24,10 @@ export const SPLASH_MIN_MS = 2300;
  */
 export const SPLASH_PRELOAD_LIMIT_MS = 10000;
 const TITLE_RISE_MS = 2500;
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 type SplashState = { titleBottom: Animated.Value };
 
@@ -107,23 +112,30 @@ export class SplashScreen extends React.Component<ScreenProps<'splash'>, SplashS
     this.titleAnimation.start();
   };
 
-  /** Where the splash goes, once it may: its page and the cached user are known. */
-  private async destination(): Promise<StackEntry> {
+  /**
+   * The screens the splash goes to, bottom first, once it may: its page and the cached user are
+   * known. The address it started from may ask for screens over the feed.
+   */
+  private async destination(): Promise<StackScreens> {
     const isFirstLaunch = await this.firstLaunch;
     // A first launch is clearing whatever user the device remembered: nobody is signed in.
     const user = isFirstLaunch ? null : await getCachedUser().catch(() => null);
-    if (Platform.OS === 'ios' && isFirstLaunch) return { name: Route.walkthru_Step_1, params: {} };
-    if (!user) return { name: Route.account, params: { from: 'splash' } };
+    if (Platform.OS === 'ios' && isFirstLaunch) {
+      return [{ name: Route.walkthru_Step_1, params: {} }];
+    }
+    const screens = screensOfAddress(this.props.route.params?.address ?? '', user != null) ?? [
+      user ? { name: Route.home } : { name: Route.account, params: { from: 'splash' } },
+    ];
+    const [first, ...over] = screens;
+    if (first.name !== Route.home) return screens;
     const page = this.page;
-    return {
-      name: Route.home,
-      params: page ? { lastItemKey: page.lastItemKey, datas: page.datas } : {},
-    };
+    const params = page ? { lastItemKey: page.lastItemKey, datas: page.datas } : {};
+    return [{ name: Route.home, params }, ...over];
   }
 
   /** Draws the home feed behind the splash, so that it slides in without a pause to mount. */
   private async prepare(): Promise<void> {
-    const entry = await this.destination();
+    const [entry] = await this.destination();
     if (this.isRouted || this.isUnmounted || entry.name !== Route.home) return;
     Navigator.preload(this.props.navigation, entry.name, entry.params);
   }
@@ -131,10 +143,17 @@ export class SplashScreen extends React.Component<ScreenProps<'splash'>, SplashS
   private async route(): Promise<void> {
     if (this.isRouted) return;
     this.isRouted = true;
-    const entry = await this.destination();
+    const [entry, ...over] = await this.destination();
     if (this.isUnmounted) return;
+    const { navigation } = this.props;
     // The home feed drawn by prepare() is taken over with the same page.
-    Navigator.replace(this.props.navigation, entry.name, entry.params);
+    Navigator.replace(navigation, entry.name, entry.params);
+    // Each screen over it opens after the one under it has its own place in the browser's history,
+    // so that Back goes down through them.
+    for (const screen of over) {
+      await nextTurn();
+      Navigator.navigate(navigation, screen.name, screen.params);
+    }
   }
 
   renderTitle() {

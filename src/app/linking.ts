@@ -6,12 +6,13 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { postPath } from './addresses';
 import { initialRoute, routeTable } from './routeTable';
-import type { AppRouteParams, RouteName } from './routes';
+import { Route, type AppRouteParams, type RouteName } from './routes';
 
 // In the browser every screen has an address, so that the browser's Back closes the top screen
-// as the system back does on a phone. An address never opens a screen by itself: what a screen
-// needs does not fit in one, and every start goes through the splash, which decides where to go.
+// as the system back does on a phone. Every start goes through the splash, which then opens what
+// the address it started from asks for (see addresses.ts): a reload keeps the screen it was on.
 
 /** A screen's address: its route key; the splash is the root. */
 export function pathOfRoute(name: RouteName): string {
@@ -56,8 +57,24 @@ function withShownParams(state: State): State {
 }
 
 /** The stack that every start, and every address this run of the app did not make, begins with. */
-function startState(): PartialState<NavigationState> {
-  return { routes: [{ name: initialRoute }] };
+function startState(address: string): PartialState<NavigationState> {
+  return { routes: [{ name: initialRoute, params: { address } }] };
+}
+
+/**
+ * The address of the top screen. The splash keeps the address it started from, so that a reload
+ * during it asks for the same; a post detail has its post's own address.
+ */
+function pathOfState(state: State): string {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  const params = top?.params as Params | undefined;
+  if (top?.name === initialRoute && typeof params?.address === 'string') {
+    return params.address.startsWith('/') ? params.address : `/${params.address}`;
+  }
+  if (top?.name === Route.post_detail && typeof params?.postId === 'string' && params.postId) {
+    return postPath(params.postId);
+  }
+  return getPathFromState(withShownParams(state), config);
 }
 
 export const linking: LinkingOptions<AppRouteParams> = {
@@ -65,7 +82,7 @@ export const linking: LinkingOptions<AppRouteParams> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
   config,
-  getPathFromState: (state) => getPathFromState(withShownParams(state), config),
+  getPathFromState: pathOfState,
   getStateFromPath: startState,
   // A forward step to an address of another run starts over too, instead of pushing a splash.
   getActionFromState: () => undefined,

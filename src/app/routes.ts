@@ -65,7 +65,8 @@ type MediaParams = {
 
 /** What each route's screen reads; every key may be absent. */
 type ScreenParams = {
-  splash: NoParams;
+  /** The address the app started from, in the browser: the splash goes on to what it asks. */
+  splash: { address?: string };
   /** The first page that the splash preloaded, and the news of a new post. */
   home: Partial<FeedPage> & StatusParam<'post_success'> & FromParam;
   account: LoginParams;

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { NotificationDisplay } from '@/platform/notificationDisplay';
 import { ScreenOrientationService } from '@/platform/orientation';
 import { StatusBarService } from '@/platform/statusBar';
+import { SystemBack } from '@/platform/systemBack';
 
 import { installForegroundPushHandler, notificationChannel } from './foregroundPush';
 
@@ -12,6 +13,7 @@ let started = false;
 export function startUp(): void {
   if (started) return;
   started = true;
+  SystemBack.install();
   ScreenOrientationService.lock('portrait').catch((error: unknown) =>
     console.warn('The screen could not be locked to portrait', error),
   );

@@ -1,5 +1,5 @@
+import { postLink } from '@/app/addresses';
 import { AppIdentity } from '@/app/appIdentity';
-import { Settings } from '@/common/settings';
 import type { CloudUser } from '@/platform/cloud/auth';
 import { ShareSheet, type ShareContent } from '@/platform/shareSheet';
 import { CloudService } from '@/services/CloudService';
@@ -65,16 +65,14 @@ function recordLove(post: Post, user: Reactor): Promise<void> {
   );
 }
 
-export function productShareContent(): ShareContent {
-  return {
-    message: SHARE_MESSAGE + Settings.productWebAddress,
-    title: AppIdentity.displayName,
-    url: Settings.productWebAddress,
-  };
+/** The app's word and the post's own link, which opens the post. */
+export function postShareContent(post: Post): ShareContent {
+  const link = postLink(post.id);
+  return { message: SHARE_MESSAGE + link, title: AppIdentity.displayName, url: link };
 }
 
 /**
- * Offers the app's link to share and records a share that went out; every card of the post counts
+ * Offers the post's link to share and records a share that went out; every card of the post counts
  * it once the cloud stored it. A copied link counts, since a browser without a share sheet has no
  * other way.
  */
@@ -83,7 +81,7 @@ export async function sharePost(
   user: Reactor,
   showToast: (text: string) => void,
 ): Promise<void> {
-  const outcome = await ShareSheet.open(productShareContent());
+  const outcome = await ShareSheet.open(postShareContent(post));
   if (outcome === 'dismissed') return;
   if (outcome === 'failed') {
     showToast('error_something');

@@ -7,19 +7,31 @@ import type {
   AlertDialogService,
   AlertRequest,
 } from './alertDialogTypes';
+import { SystemBack, type BackLayer } from './systemBack';
 
 export type { AlertButton, AlertRequest };
 
 // A browser has no dialogue that matches the app, and react-native-web's Alert does nothing: the
 // app draws its own over every screen. Dialogues asked for together are shown one after another.
+// While one is shown, the browser's Back takes it down without running any of its buttons.
 
 type QueueListener = (shown: AlertRequest | null) => void;
 
 const waiting: AlertRequest[] = [];
 const listeners = new Set<QueueListener>();
+/** Held while a dialogue is shown; the dialogues of one queue share it. */
+let backLayer: BackLayer | null = null;
 
 function announce() {
-  for (const listener of [...listeners]) listener(waiting[0] ?? null);
+  const shown = waiting[0] ?? null;
+  if (shown && !backLayer) backLayer = SystemBack.openLayer(onBack);
+  for (const listener of [...listeners]) listener(shown);
+}
+
+function onBack() {
+  backLayer = null;
+  waiting.shift();
+  announce();
 }
 
 export const AlertDialog = {
@@ -29,13 +41,19 @@ export const AlertDialog = {
   },
 } satisfies AlertDialogService;
 
-/** Takes the shown dialogue down, then runs the tapped button's action. */
+/**
+ * Takes the shown dialogue down, then runs the tapped button's action; after the last dialogue,
+ * once its history entry is gone, so that a screen the action opens comes after it.
+ */
 function answer(request: AlertRequest, button: AlertButton) {
   const index = waiting.indexOf(request);
   if (index === -1) return;
   waiting.splice(index, 1);
+  const closing = waiting.length === 0 ? backLayer?.close() : undefined;
+  if (closing) backLayer = null;
   announce();
-  button.onPress?.();
+  if (closing) void closing.then(() => button.onPress?.());
+  else button.onPress?.();
 }
 
 type HostState = { shown: AlertRequest | null };

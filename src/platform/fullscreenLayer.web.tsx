@@ -2,6 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { FullscreenLayerComponent, FullscreenLayerProps } from './fullscreenLayerTypes';
+import { SystemBack, type BackLayer } from './systemBack';
 
 export type { FullscreenLayerProps };
 
@@ -10,11 +11,12 @@ export const screenTurnsForWideVideo = false;
 
 /**
  * Holds the whole screen through the Fullscreen API while active. Leaving it by the browser's own
- * way is reported; leaving it because the layer is done is not.
+ * way (Back among them) is reported; leaving it because the layer is done is not.
  */
 class BrowserFullscreenLayer extends React.Component<FullscreenLayerProps> {
   private element: HTMLElement | null = null;
   private entered = false;
+  private backLayer: BackLayer | null = null;
 
   componentDidMount() {
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
@@ -33,6 +35,7 @@ class BrowserFullscreenLayer extends React.Component<FullscreenLayerProps> {
   }
 
   private enter() {
+    this.backLayer ??= SystemBack.openLayer(this.onBack);
     const element = this.element;
     if (!element?.requestFullscreen) return;
     // Refused (no recent tap, or not allowed in a frame): the layer still covers the page.
@@ -40,9 +43,16 @@ class BrowserFullscreenLayer extends React.Component<FullscreenLayerProps> {
   }
 
   private leave() {
+    void this.backLayer?.close();
+    this.backLayer = null;
     const inFullscreen = this.element != null && document.fullscreenElement === this.element;
     if (inFullscreen) document.exitFullscreen().catch(() => undefined);
   }
+
+  private onBack = () => {
+    this.backLayer = null;
+    if (this.props.active) this.props.onSystemExit?.();
+  };
 
   private onFullscreenChange = () => {
     const inFullscreen = this.element != null && document.fullscreenElement === this.element;

@@ -7,6 +7,7 @@ import type {
   PhotoDropTargetProps,
   PhotoLibraryService,
 } from './photoLibraryTypes';
+import { SystemBack } from './systemBack';
 
 // A browser has no photo library to read. "The browser's photos" are the pictures the user gave
 // this site, by the file chooser or by dropping them, kept in IndexedDB so they are there on the
@@ -140,6 +141,7 @@ function entryOf(photo: StoredPhoto): LibraryEntry {
   };
 }
 
+/** The files picked in the chooser; none when it is cancelled, or left by the browser's Back. */
 function chooseFiles(): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -149,12 +151,17 @@ function chooseFiles(): Promise<File[]> {
     input.hidden = true;
     // In the page while the chooser is open: some phone browsers lose a detached input's answer.
     document.body.appendChild(input);
+    let isAnswered = false;
     const answer = (files: File[]) => {
+      if (isAnswered) return;
+      isAnswered = true;
       input.remove();
       resolve(files);
     };
-    input.addEventListener('change', () => answer(Array.from(input.files ?? [])));
-    input.addEventListener('cancel', () => answer([]));
+    const backLayer = SystemBack.openLayer(() => answer([]));
+    const chosen = (files: File[]) => void backLayer.close().then(() => answer(files));
+    input.addEventListener('change', () => chosen(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => chosen([]));
     input.click();
   });
 }

@@ -60,8 +60,10 @@ async function store(entries: Record<string, string>) {
   await AsyncStorage.multiSet(Object.entries(entries));
 }
 
-function showSplash() {
-  const props = { navigation: {}, route: { key: 'splash-0', name: 'splash' } };
+/** The splash, started from `address` in the browser. */
+function showSplash(address?: string) {
+  const params = address === undefined ? undefined : { address };
+  const props = { navigation: {}, route: { key: 'splash-0', name: 'splash', params } };
   return render(<SplashScreen {...(props as unknown as ScreenProps<'splash'>)} />);
 }
 
@@ -161,6 +163,42 @@ describe('start-up routing', () => {
       expectNewestPageAsked();
     },
   );
+});
+
+describe('the address the splash started from', () => {
+  it.each<[string, string | null]>([
+    ['a member', cachedUser],
+    ['a guest', null],
+  ])('opens a post over the feed for %s, after the hold', async (_who, user) => {
+    const navigate = jest.spyOn(Navigator, 'navigate').mockImplementation(() => undefined);
+    await store({ NotFirstTimeLaunching: 'true', ...(user ? { UserInfo: user } : {}) });
+    firstPageAnswers('no post', 500);
+    showSplash('/post/-Np1');
+    await after(2299);
+    expect(replace).not.toHaveBeenCalled();
+    await after(1);
+    expect(replace.mock.calls).toEqual([[expect.anything(), 'home', {}]]);
+    await after(1);
+    expect(navigate.mock.calls).toEqual([
+      [expect.anything(), 'post_detail', { from: 'home', postId: '-Np1' }],
+    ]);
+  });
+
+  it("sends a guest from a member's screen to the join screen over the feed", async () => {
+    const navigate = jest.spyOn(Navigator, 'navigate').mockImplementation(() => undefined);
+    await store({ NotFirstTimeLaunching: 'true' });
+    firstPageAnswers('no post', 500);
+    showSplash('/settings?from=my_profile');
+    await after(2301);
+    expect(replace.mock.calls).toEqual([[expect.anything(), 'home', {}]]);
+    expect(navigate.mock.calls).toEqual([
+      [
+        expect.anything(),
+        'account',
+        { from: 'home', nextScreen: 'my_profile', transition: 'slideFromBottom' },
+      ],
+    ]);
+  });
 });
 
 describe('the launch screen', () => {

@@ -36,6 +36,11 @@ describe('addresses', () => {
   it.each<[string, PartialState<NavigationState>, string]>([
     ['the splash', stack({ name: 'splash' }), '/'],
     [
+      'a post detail, by its post’s own address',
+      stack({ name: 'home' }, { name: 'post_detail', params: { postId: '-Np 1', from: 'home' } }),
+      '/post/-Np%201',
+    ],
+    [
       'the feed with its preloaded page',
       stack({ name: 'home', params: { datas: [post] as never, lastItemKey: 'p1' } }),
       '/home?lastItemKey=p1',
@@ -90,11 +95,11 @@ describe('addresses', () => {
   );
 
   it.each(['/', '/home', '/account?from=home', '/web_view?url=x&title=y', '/no/such/screen', ''])(
-    'the address %p starts on the splash alone',
+    'the address %p starts on the splash alone, which keeps it',
     (path) => {
-      expect(linking.getStateFromPath?.(path, linking.config)).toEqual({
-        routes: [{ name: 'splash' }],
-      });
+      const state = linking.getStateFromPath?.(path, linking.config);
+      expect(state).toEqual({ routes: [{ name: 'splash', params: { address: path } }] });
+      expect(addressOf(state as PartialState<NavigationState>)).toBe(path || '/');
     },
   );
 

@@ -255,20 +255,19 @@ describe('PhotoCard share', () => {
     return segmentTexts('share').join('|');
   }
 
-  it('offers the app’s link with its message', async () => {
+  it('offers the post’s own link with the app’s message', async () => {
     openShareSheet.mockResolvedValue('dismissed');
     renderCard(post());
     await act(async () => fireEvent.press(screen.getByTestId('reaction-share')));
+    const link = `${Settings.productWebAddress}/post/${POST_1}`;
     expect(openShareSheet).toHaveBeenCalledWith({
       title: 'Whiskora',
-      url: Settings.productWebAddress,
+      url: link,
       message: expect.stringMatching(
         /^Whiskora is a global community of cat lovers! .*it's addicting\. /,
       ),
     });
-    expect(
-      openShareSheet.mock.calls[0][0].message.endsWith(`addicting. ${Settings.productWebAddress}`),
-    ).toBe(true);
+    expect(openShareSheet.mock.calls[0][0].message.endsWith(`addicting. ${link}`)).toBe(true);
   });
 
   // Whether the cloud stores the share: null when it is not asked. It refuses a member whose
