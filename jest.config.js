@@ -54,6 +54,7 @@ module.exports = {
       displayName: 'functions',
       testEnvironment: 'node',
       roots: ['<rootDir>/functions/src'],
+      testMatch: ['**/__tests__/**/*.test.ts'],
       moduleNameMapper: aliases,
     },
   ],

@@ -3,30 +3,14 @@ import { EventEmitter } from 'node:events';
 
 import { RELAY_RATE_LIMIT } from '../../../model/pushRelay';
 import { pushRelay } from '../index';
+import { tree, valueAt, type Tree } from './adminDatabaseStandIn';
 
 // The Cloud Function in firebase-functions-test's offline mode: the Firebase emulators need
 // downloads this machine cannot make, so Auth, the database and FCM are stood in for where the
 // function calls firebase-admin.
 
-type Tree = Record<string, unknown>;
-
-const mockTree: { root: Tree } = { root: {} };
 const mockSent: unknown[] = [];
 const mockSendFailure: { error: Error | null } = { error: null };
-
-function mockAt(path: string): unknown {
-  return path
-    .split('/')
-    .reduce<unknown>((node, key) => (node as Tree | undefined)?.[key] ?? null, mockTree.root);
-}
-
-function mockPut(path: string, value: unknown): void {
-  const keys = path.split('/');
-  const last = keys.pop() as string;
-  let node = mockTree.root;
-  for (const key of keys) node = (node[key] ??= {}) as Tree;
-  node[last] = value;
-}
 
 jest.mock('firebase-admin/auth', () => ({
   getAuth: () => ({
@@ -38,16 +22,7 @@ jest.mock('firebase-admin/auth', () => ({
     getUser: async (uid: string) => ({ displayName: uid === 'bea' ? 'Bea' : undefined }),
   }),
 }));
-jest.mock('firebase-admin/database', () => ({
-  getDatabase: () => ({
-    ref: (path: string) => ({
-      get: async () => ({ val: () => mockAt(path) }),
-      transaction: async (change: (current: unknown) => unknown) => {
-        mockPut(path, change(mockAt(path)));
-      },
-    }),
-  }),
-}));
+jest.mock('firebase-admin/database', () => jest.requireActual('./adminDatabaseStandIn'));
 jest.mock('firebase-admin/messaging', () => ({
   getMessaging: () => ({
     send: async (message: unknown) => {
@@ -67,7 +42,7 @@ const TOKEN = `${'a'.repeat(22)}:APA91b${'b'.repeat(136)}`;
 beforeEach(() => {
   mockSent.length = 0;
   mockSendFailure.error = null;
-  mockTree.root = {
+  tree.root = {
     Feeds: {
       '-post': {
         creator_id: 'ann',
@@ -182,13 +157,13 @@ describe('the push relay function', () => {
       body: { error: { code: 'messaging/message-rate-exceeded' } },
     });
     expect(mockSent).toHaveLength(1);
-    expect(mockAt('PushRelayWindows/sender_bea')).toMatchObject({
+    expect(valueAt('PushRelayWindows/sender_bea')).toMatchObject({
       count: RELAY_RATE_LIMIT.messages + 1,
     });
-    expect(mockAt('PushRelayWindows/recipient_ann')).toMatchObject({ count: 1 });
+    expect(valueAt('PushRelayWindows/recipient_ann')).toMatchObject({ count: 1 });
     // Another member still gets through.
-    (mockTree.root.Feeds as Tree)['-post'] = {
-      ...((mockTree.root.Feeds as Tree)['-post'] as Tree),
+    (tree.root.Feeds as Tree)['-post'] = {
+      ...((tree.root.Feeds as Tree)['-post'] as Tree),
       like: { '-l2': { user_id: 'cat', user_full_name: 'Cat', created_date: 4 } },
     };
     expect((await call(appMessage('like'), { idToken: 'token-of-cat' })).status).toBe(200);

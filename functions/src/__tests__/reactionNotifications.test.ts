@@ -1,28 +1,10 @@
 import functionsTest from 'firebase-functions-test';
 
 import { loveNotifications, meowNotifications } from '../reactionNotifications';
+import { putAt, tree, valueAt, type Tree } from './adminDatabaseStandIn';
 
-// The notification triggers in firebase-functions-test's offline mode, over a tree and accounts
-// kept here where the functions call firebase-admin.
-
-type Tree = Record<string, unknown>;
-
-const mockTree: { root: Tree } = { root: {} };
-
-function mockAt(path: string): unknown {
-  return path
-    .split('/')
-    .reduce<unknown>((node, key) => (node as Tree | undefined)?.[key] ?? null, mockTree.root);
-}
-
-function mockPut(path: string, value: unknown): void {
-  const keys = path.split('/');
-  const last = keys.pop() as string;
-  let node = mockTree.root;
-  for (const key of keys) node = (node[key] ??= {}) as Tree;
-  if (value === null) delete node[last];
-  else node[last] = value;
-}
+// The notification triggers in firebase-functions-test's offline mode, over a database and
+// accounts stood in for where the functions call firebase-admin.
 
 jest.mock('firebase-admin/auth', () => ({
   getAuth: () => ({
@@ -36,18 +18,7 @@ jest.mock('firebase-admin/auth', () => ({
     },
   }),
 }));
-jest.mock('firebase-admin/database', () => ({
-  getDatabase: () => ({
-    ref: (path: string) => ({
-      get: async () => ({ val: () => mockAt(path), exists: () => mockAt(path) !== null }),
-      set: async (value: unknown) => mockPut(path, value),
-      remove: async () => mockPut(path, null),
-      update: async (fields: Record<string, unknown>) => {
-        for (const [field, value] of Object.entries(fields)) mockPut(`${path}/${field}`, value);
-      },
-    }),
-  }),
-}));
+jest.mock('firebase-admin/database', () => jest.requireActual('./adminDatabaseStandIn'));
 
 const testEnvironment = functionsTest();
 afterAll(() => testEnvironment.cleanup());
@@ -59,10 +30,10 @@ const love = (uid: string, name = 'Claimed name') => ({
   user_full_name: name,
   created_date: 2,
 });
-const notice = (kind: string) => mockAt(`Notifications/ann/-post/${kind}`);
+const notice = (kind: string) => valueAt(`Notifications/ann/-post/${kind}`);
 
 beforeEach(() => {
-  mockTree.root = {
+  tree.root = {
     Feeds: {
       '-post': { creator_id: 'ann', caption: 'Naptime', post_type: 'gif', created_date: 1 },
     },
@@ -71,7 +42,7 @@ beforeEach(() => {
 
 /** A love record written (or removed, with `after` null) as the database reports it. */
 async function loveWritten(key: string, before: unknown, after: unknown) {
-  mockPut(`Feeds/-post/like/${key}`, after);
+  putAt(`Feeds/-post/like/${key}`, after);
   const path = `Feeds/-post/like/${key}`;
   const change = testEnvironment.makeChange(
     testEnvironment.database.makeDataSnapshot(before as object, path, APP as never),
@@ -112,13 +83,13 @@ describe('the notification triggers', () => {
     expect(notice('like')).toBeNull();
     await loveWritten('-l2', null, love('bea'));
     await loveWritten('-l3', null, love('bea'));
-    expect(Object.keys(mockAt('Feeds/-post/like') as Tree)).toEqual(['-l1', '-l2']);
+    expect(Object.keys(valueAt('Feeds/-post/like') as Tree)).toEqual(['-l1', '-l2']);
     expect(notice('like')).toMatchObject({ creator_id: 'bea', num_of_like: 1 });
   });
 
   it('tell the author of a meow with its own text', async () => {
     const meow = { user_id: 'bea', user_full_name: 'Ann', created_date: 3, value: 'Purr' };
-    mockPut('Feeds/-post/comment/-c1', meow);
+    putAt('Feeds/-post/comment/-c1', meow);
     await testEnvironment.wrap(meowNotifications)({
       data: testEnvironment.database.makeDataSnapshot(
         meow,
