@@ -31,6 +31,7 @@ import { FeedList, type FeedScroll } from './FeedList';
 import { isBarShownAfter } from './bottomBarRule';
 import { FullscreenVideoModal } from './FullscreenVideoModal';
 import { HomeBottomBar } from './HomeBottomBar';
+import { keptUnlessChanged } from './listExtra';
 import {
   followOpenedNotifications,
   launchingNotification,
@@ -394,14 +395,7 @@ export class HomeFeed extends React.Component<ScreenProps<'home'>, HomeFeedState
 
   cardsExtra() {
     const { user, playingPostId, videoStops } = this.state;
-    const extra = this.listExtra;
-    if (
-      user !== extra.user ||
-      playingPostId !== extra.playingPostId ||
-      videoStops !== extra.videoStops
-    ) {
-      this.listExtra = { user, playingPostId, videoStops };
-    }
+    this.listExtra = keptUnlessChanged(this.listExtra, { user, playingPostId, videoStops });
     return this.listExtra;
   }
 

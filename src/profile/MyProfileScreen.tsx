@@ -23,6 +23,7 @@ import {
 import { FeedCard } from '@/feed/FeedCard';
 import { FeedList } from '@/feed/FeedList';
 import { FullscreenVideoModal } from '@/feed/FullscreenVideoModal';
+import { keptUnlessChanged } from '@/feed/listExtra';
 import { reactionMemory } from '@/feed/reactionMemory';
 import { cloud } from '@/platform/cloud';
 import type { CloudUser } from '@/platform/cloud/auth';
@@ -257,14 +258,7 @@ export class MyProfileScreen extends React.Component<ScreenProps<'my_profile'>, 
 
   cardsExtra() {
     const { user, playingPostId, videoStops } = this.state;
-    const extra = this.listExtra;
-    if (
-      user !== extra.user ||
-      playingPostId !== extra.playingPostId ||
-      videoStops !== extra.videoStops
-    ) {
-      this.listExtra = { user, playingPostId, videoStops };
-    }
+    this.listExtra = keptUnlessChanged(this.listExtra, { user, playingPostId, videoStops });
     return this.listExtra;
   }
 
