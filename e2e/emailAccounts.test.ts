@@ -15,7 +15,7 @@ import { expect, test } from './fixtures';
 import { mailsTo, openNewestLink, openOutbox } from './outbox';
 import { expectPhoneSurface } from './surface';
 
-// Members who join by e-mail, on a fresh local cloud: its mails land in the outbox at /__/outbox.
+// Members who join by e-mail, on a fresh local cloud: its mails land in the outbox, at the secret address the cloud prints.
 
 const PASSWORD = 'purr-purr-1';
 

@@ -161,7 +161,7 @@ export function apiRoutes(services: ApiServices): Route[] {
       path: '/auth/sendEmailVerification',
       kind: 'api',
       handle: (x) => {
-        accounts.sendEmailVerification(requireBearer(x));
+        accounts.sendEmailVerification(requireBearer(x), x.client);
         answer(x, {});
       },
     },
@@ -170,7 +170,7 @@ export function apiRoutes(services: ApiServices): Route[] {
       path: '/auth/sendPasswordResetEmail',
       kind: 'api',
       handle: async (x) => {
-        accounts.sendPasswordResetEmail(text((await readFields(x)).email));
+        accounts.sendPasswordResetEmail(text((await readFields(x)).email), x.client);
         answer(x, {});
       },
     },

@@ -68,6 +68,8 @@ export interface LocalCloudServer {
   /** The address clients and mail links use. */
   publicUrl: string;
   dataDir: string;
+  /** The mail outbox page, for this machine only, at a secret path. */
+  outboxUrl: string;
   serverKey: string;
   allowedOrigins: readonly string[];
   /** Stops serving, closes every connection and then the SQLite file. */
@@ -251,7 +253,8 @@ export async function startLocalCloudServer(
       }
     }
 
-    return { url, publicUrl, dataDir, serverKey, allowedOrigins, close };
+    const outboxUrl = `${url}${accounts.outboxPath}`;
+    return { url, publicUrl, dataDir, outboxUrl, serverKey, allowedOrigins, close };
   } catch (error) {
     server.close();
     server.closeAllConnections();

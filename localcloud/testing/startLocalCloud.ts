@@ -25,6 +25,8 @@ export interface StartedLocalCloud {
   /** e.g. "http://127.0.0.1:41235" */
   url: string;
   dataDir: string;
+  /** The mail outbox page, at the secret path the server printed. */
+  outboxUrl: string;
   /** The push server key of the data folder, for `Authorization: key=…`. */
   serverKey: string;
   /** SIGTERM, and waits until the server has stopped; removes a temporary data folder. */
@@ -84,7 +86,7 @@ export async function startLocalCloud(
   };
   child.stderr?.on('data', keep);
 
-  let first: { listening: string; pid: number };
+  let first: FirstLine;
   try {
     first = await firstLine(child, options.startTimeoutMs ?? 30_000, keep, () => output);
   } catch (error) {
@@ -108,6 +110,7 @@ export async function startLocalCloud(
   return {
     url: first.listening,
     dataDir,
+    outboxUrl: first.outbox,
     serverKey,
     stop: () =>
       (stopped ??= end('SIGTERM').then(() => {
@@ -117,12 +120,19 @@ export async function startLocalCloud(
   };
 }
 
+/** What the server's first line on stdout says. */
+interface FirstLine {
+  listening: string;
+  outbox: string;
+  pid: number;
+}
+
 function firstLine(
   child: ChildProcess,
   timeoutMs: number,
   keep: (chunk: Buffer) => void,
   output: () => string,
-): Promise<{ listening: string; pid: number }> {
+): Promise<FirstLine> {
   return new Promise((resolve, reject) => {
     let buffered = '';
     let done = false;
@@ -143,11 +153,14 @@ function firstLine(
       const end = buffered.indexOf('\n');
       if (end === -1) return;
       try {
-        const line = JSON.parse(buffered.slice(0, end)) as { listening?: unknown; pid?: unknown };
-        if (typeof line.listening !== 'string' || typeof line.pid !== 'number') throw new Error();
+        const line = JSON.parse(buffered.slice(0, end)) as Partial<Record<keyof FirstLine, unknown>>;
+        const { listening, outbox, pid } = line;
+        if (typeof listening !== 'string' || typeof outbox !== 'string' || typeof pid !== 'number') {
+          throw new Error();
+        }
         done = true;
         clearTimeout(timer);
-        resolve({ listening: line.listening, pid: line.pid });
+        resolve({ listening, outbox, pid });
       } catch {
         fail(`its first line is not the JSON line: ${buffered.slice(0, end)}`);
       }

@@ -34,9 +34,9 @@ const unescapeHtml = (text: string) =>
     .replace(/&amp;/g, '&');
 
 /** The newest link of a kind mailed to an address, read from the outbox page (newest first). */
-async function outboxLink(url: string, email: string, kind: 'verify' | 'reset') {
+async function outboxLink(outboxUrl: string, email: string, kind: 'verify' | 'reset') {
   const mode = kind === 'verify' ? 'verifyEmail' : 'resetPassword';
-  const page = await (await fetch(`${url}/__/outbox`)).text();
+  const page = await (await fetch(outboxUrl)).text();
   for (const mail of page.split('<article').slice(1)) {
     const to = /To <strong>([^<]*)<\/strong>/.exec(mail)?.[1];
     const href = /<a href="([^"]*)"/.exec(mail)?.[1];
@@ -70,7 +70,7 @@ describeAuthContract('local', async () => {
   const { server: local, cloud: adapter } = await start();
   return {
     auth: adapter.auth,
-    mailLink: (email, kind) => outboxLink(local.url, email, kind),
+    mailLink: (email, kind) => outboxLink(local.outboxUrl, email, kind),
     openLink: async (link) => (await fetch(link)).status === 200,
     resetPassword: async (link, newPassword) => {
       // The reset page's form, as a person sends it.
@@ -84,6 +84,7 @@ describeAuthContract('local', async () => {
       return answer.status === 200;
     },
     facebookAccessToken: (name) => facebookAccessToken(local.url, name),
+    protectsAddresses: true,
   };
 });
 
