@@ -82,7 +82,10 @@ export class Lockout {
   /** When the account may next be checked: its last failure plus the delay its failures earn. */
   private accountRetryAt(email: string, now: number): number {
     const { options } = this.store;
-    const failures = this.store.sql.accountFailures.get(email, now - options.accountFailureWindowMs);
+    const failures = this.store.sql.accountFailures.get(
+      email,
+      now - options.accountFailureWindowMs,
+    );
     const beyond = (failures?.count ?? 0) - options.accountFailureAllowance;
     if (beyond < 0 || failures?.last == null) return -Infinity;
     const delay = Math.min(options.firstAccountDelayMs * 2 ** beyond, options.maxAccountDelayMs);

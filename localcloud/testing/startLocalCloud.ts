@@ -153,9 +153,15 @@ function firstLine(
       const end = buffered.indexOf('\n');
       if (end === -1) return;
       try {
-        const line = JSON.parse(buffered.slice(0, end)) as Partial<Record<keyof FirstLine, unknown>>;
+        const line = JSON.parse(buffered.slice(0, end)) as Partial<
+          Record<keyof FirstLine, unknown>
+        >;
         const { listening, outbox, pid } = line;
-        if (typeof listening !== 'string' || typeof outbox !== 'string' || typeof pid !== 'number') {
+        if (
+          typeof listening !== 'string' ||
+          typeof outbox !== 'string' ||
+          typeof pid !== 'number'
+        ) {
           throw new Error();
         }
         done = true;
