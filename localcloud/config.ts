@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_DAILY_UPLOAD_BYTES, DEFAULT_STORED_BYTES } from './storage/objectStore';
 
 // The local cloud's settings: command-line flags win over environment variables, which win over
 // the defaults. The defaults are the safe ones: loopback only, a data folder inside the project.
@@ -12,6 +13,10 @@ export interface LocalCloudConfig {
   /** The address clients and mail links use; undefined: from the host and the bound port. */
   publicUrl?: string;
   maxUploadBytes: number;
+  /** Bytes one member may upload within any 24 hours; undefined: the default. */
+  maxUploadBytesPerDay?: number;
+  /** Bytes one member's files may take in all; undefined: the default. */
+  maxStoredBytesPerMember?: number;
   /** Origins the Facebook stand-in may send its token to; undefined: the default list. */
   allowedOrigins?: string[];
   maxConnections: number;
@@ -78,6 +83,16 @@ const SETTINGS = {
     flag: '--max-upload-bytes',
     env: 'LOCALCLOUD_MAX_UPLOAD_BYTES',
     help: `largest file upload (${DEFAULT_MAX_UPLOAD_BYTES})`,
+  },
+  maxUploadBytesPerDay: {
+    flag: '--max-upload-bytes-per-day',
+    env: 'LOCALCLOUD_MAX_UPLOAD_BYTES_PER_DAY',
+    help: `bytes one member may upload in 24 hours (${DEFAULT_DAILY_UPLOAD_BYTES})`,
+  },
+  maxStoredBytesPerMember: {
+    flag: '--max-stored-bytes-per-member',
+    env: 'LOCALCLOUD_MAX_STORED_BYTES_PER_MEMBER',
+    help: `bytes one member's files may take (${DEFAULT_STORED_BYTES})`,
   },
   allowedOrigins: {
     flag: '--allowed-origins',
@@ -184,6 +199,8 @@ export function loadConfig(
   const dataDir = raw('dataDir');
   const publicUrl = raw('publicUrl');
   const maxUploadBytes = raw('maxUploadBytes');
+  const maxUploadBytesPerDay = raw('maxUploadBytesPerDay');
+  const maxStoredBytesPerMember = raw('maxStoredBytesPerMember');
   const allowedOrigins = raw('allowedOrigins');
   const maxConnections = raw('maxConnections');
   const maxConnectionsPerClient = raw('maxConnectionsPerClient');
@@ -200,6 +217,12 @@ export function loadConfig(
     maxUploadBytes: maxUploadBytes
       ? integer(maxUploadBytes, 1, Number.MAX_SAFE_INTEGER)
       : DEFAULT_MAX_UPLOAD_BYTES,
+    ...(maxUploadBytesPerDay
+      ? { maxUploadBytesPerDay: integer(maxUploadBytesPerDay, 1, Number.MAX_SAFE_INTEGER) }
+      : {}),
+    ...(maxStoredBytesPerMember
+      ? { maxStoredBytesPerMember: integer(maxStoredBytesPerMember, 1, Number.MAX_SAFE_INTEGER) }
+      : {}),
     ...(allowedOrigins ? { allowedOrigins: origins(allowedOrigins) } : {}),
     maxConnections: maxConnections
       ? integer(maxConnections, 1, 1_000_000)

@@ -150,6 +150,9 @@ export async function startLocalCloudServer(
       database: sqlite,
       publicBaseUrl: publicUrl,
       maxObjectBytes: config.maxUploadBytes,
+      dailyUploadBytes: config.maxUploadBytesPerDay,
+      storedBytes: config.maxStoredBytesPerMember,
+      now,
     });
     const handle = createRequestHandler(
       [

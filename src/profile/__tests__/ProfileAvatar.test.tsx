@@ -6,6 +6,7 @@ import type { ScreenProps } from '@/app/navigation';
 import { renderOnStack } from '@/app/__tests__/screenStack';
 import { getCachedUser, setCachedUser, type UserInfo } from '@/common/cachedUser';
 import { FastImage } from '@/platform/FastImage';
+import { CloudError } from '@/platform/cloud/CloudError';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import { ImageResizer } from '@/platform/imageResizer';
 import { PermissionSettings } from '@/platform/permissionSettings';
@@ -201,6 +202,14 @@ describe('a failed upload', () => {
     [
       'the resize fails',
       () => void resize.mockRejectedValueOnce(new Error('Cannot decode')),
+      'error_something',
+    ],
+    [
+      "the photo would pass the member's quota",
+      () =>
+        void jest
+          .spyOn(testCloud.cloud.storage, 'upload')
+          .mockRejectedValueOnce(new CloudError('storage/quota-exceeded')),
       'error_something',
     ],
     [
