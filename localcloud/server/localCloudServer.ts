@@ -165,7 +165,7 @@ export async function startLocalCloudServer(
         ...videoServiceRoutes({ publicUrl }),
         ...giphyRoutes({ publicUrl, pictureCache: path.join(dataDir, DEMO_PICTURES_FOLDER) }),
         // Last: the web app answers only what no other route does.
-        ...(config.webDir ? webAppRoutes(config.webDir) : []),
+        ...(config.webDir ? webAppRoutes(config.webDir, [url, publicUrl]) : []),
       ],
       { log },
     );
