@@ -1,4 +1,8 @@
 import path from 'node:path';
+import {
+  DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR,
+  DEFAULT_MAILS_PER_CLIENT_PER_HOUR,
+} from './auth/options';
 import { DEFAULT_DAILY_UPLOAD_BYTES, DEFAULT_STORED_BYTES } from './storage/objectStore';
 
 // The local cloud's settings: command-line flags win over environment variables, which win over
@@ -32,6 +36,10 @@ export interface LocalCloudConfig {
   facebookStandIn?: boolean;
   /** The password the app's sign-up probes addresses with; no account may have it. */
   emailProbePassword?: string;
+  /** Verification and reset mails to one account per hour; undefined: the default. */
+  mailsPerAccountPerHour?: number;
+  /** Verification and reset mails one client address may ask for per hour; undefined: the default. */
+  mailsPerClientPerHour?: number;
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -135,6 +143,16 @@ const SETTINGS = {
     env: 'LOCALCLOUD_EMAIL_PROBE_PASSWORD',
     help: "the app's address probe password, refused as a password (the app's default)",
   },
+  mailsPerAccountPerHour: {
+    flag: '--mails-per-account-per-hour',
+    env: 'LOCALCLOUD_MAILS_PER_ACCOUNT_PER_HOUR',
+    help: `verification and reset mails to one account in an hour (${DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR})`,
+  },
+  mailsPerClientPerHour: {
+    flag: '--mails-per-client-per-hour',
+    env: 'LOCALCLOUD_MAILS_PER_CLIENT_PER_HOUR',
+    help: `mails one address may ask for in an hour (${DEFAULT_MAILS_PER_CLIENT_PER_HOUR})`,
+  },
 } satisfies Record<keyof LocalCloudConfig, Setting>;
 
 const SETTINGS_USAGE = Object.values(SETTINGS).map(
@@ -209,6 +227,8 @@ export function loadConfig(
   const webDir = raw('webDir');
   const facebookStandIn = raw('facebookStandIn');
   const emailProbePassword = raw('emailProbePassword');
+  const mailsPerAccountPerHour = raw('mailsPerAccountPerHour');
+  const mailsPerClientPerHour = raw('mailsPerClientPerHour');
   return {
     port: port ? integer(port, 0, 65535) : DEFAULT_PORT,
     host: host ? hostName(host) : DEFAULT_HOST,
@@ -245,6 +265,12 @@ export function loadConfig(
     ...(webDir ? { webDir: path.resolve(cwd, webDir.text) } : {}),
     ...(facebookStandIn ? { facebookStandIn: onOff(facebookStandIn) } : {}),
     ...(emailProbePassword ? { emailProbePassword: emailProbePassword.text } : {}),
+    ...(mailsPerAccountPerHour
+      ? { mailsPerAccountPerHour: integer(mailsPerAccountPerHour, 1, 1_000_000) }
+      : {}),
+    ...(mailsPerClientPerHour
+      ? { mailsPerClientPerHour: integer(mailsPerClientPerHour, 1, 1_000_000) }
+      : {}),
   };
 }
 

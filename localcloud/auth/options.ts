@@ -74,6 +74,8 @@ export type ResolvedOptions = Required<Omit<AccountServiceOptions, 'logger'>> & 
   logger: (line: string) => void;
 };
 
+export const DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR = 5;
+export const DEFAULT_MAILS_PER_CLIENT_PER_HOUR = 20;
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
@@ -100,8 +102,8 @@ export function resolveOptions(options: AccountServiceOptions): ResolvedOptions 
     accountFailureWindowMs: options.accountFailureWindowMs ?? HOUR,
     firstAccountDelayMs: options.firstAccountDelayMs ?? 1000,
     maxAccountDelayMs: options.maxAccountDelayMs ?? MINUTE,
-    mailsPerAccountPerHour: options.mailsPerAccountPerHour ?? 5,
-    mailsPerClientPerHour: options.mailsPerClientPerHour ?? 20,
+    mailsPerAccountPerHour: options.mailsPerAccountPerHour ?? DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR,
+    mailsPerClientPerHour: options.mailsPerClientPerHour ?? DEFAULT_MAILS_PER_CLIENT_PER_HOUR,
     outboxLimit: options.outboxLimit ?? 500,
     maxSessionsPerUser: options.maxSessionsPerUser ?? 100,
     passwordHashCost: options.passwordHashCost ?? DEFAULT_SCRYPT_COST,

@@ -141,6 +141,12 @@ export async function startLocalCloudServer(
     const accounts = new AccountService(sqlite, secret, now, {
       ...options.accounts,
       ...(config.emailProbePassword ? { probePassword: config.emailProbePassword } : {}),
+      ...(config.mailsPerAccountPerHour
+        ? { mailsPerAccountPerHour: config.mailsPerAccountPerHour }
+        : {}),
+      ...(config.mailsPerClientPerHour
+        ? { mailsPerClientPerHour: config.mailsPerClientPerHour }
+        : {}),
       publicBaseUrl: publicUrl,
       allowedRedirectOrigins: allowedOrigins,
       logger: log,
