@@ -80,7 +80,6 @@ export function emailForm(page: Page) {
     resetPassword: button('Reset password'),
     back: button('Back'),
     errorPicture: shown(page.getByTestId('field-error-picture')),
-    checkPicture: shown(page.getByTestId('field-check-picture')),
   };
 }
 

@@ -15,7 +15,8 @@ import { expect, test } from './fixtures';
 import { mailsTo, openNewestLink, openOutbox } from './outbox';
 import { expectPhoneSurface } from './surface';
 
-// Members who join by e-mail, on a fresh local cloud: its mails land in the outbox at /__/outbox.
+// Members who join by e-mail, on a fresh local cloud: its mails land in its outbox, at the
+// secret address the cloud prints.
 
 const PASSWORD = 'purr-purr-1';
 
@@ -44,9 +45,8 @@ test('a newcomer signs up, opens the mailed link and logs in to the home feed', 
 
   await typeInto(form.name, 'Zoë Tanaka');
   await typeInto(form.email, `  ${email} `);
-  // Leaving the address asks the cloud whether it is free.
+  // Leaving the address asks the cloud whether it is free; it does not tell, the sign-up does.
   await form.password.tap();
-  await expect(form.checkPicture).toBeVisible();
   await form.password.fill('12345');
   await expect(form.signUp).toBeDisabled();
   await form.password.fill(PASSWORD);
@@ -70,6 +70,39 @@ test('a newcomer signs up, opens the mailed link and logs in to the home feed', 
   await joinScreen(page).back.tap();
   await logInByEmail(page, email, PASSWORD);
   await expectSignedInHome(page, email);
+});
+
+test('an address in use is told at the sign-up, and the address of no account at no step', async ({
+  page,
+  community,
+}) => {
+  const taken = newAddress('kai');
+  await community.emailAccount(taken, PASSWORD);
+  await openApp(page);
+  await openEmailForm(page, 'Sign Up');
+  const form = emailForm(page);
+  await typeInto(form.name, 'Kai Sato');
+  await typeInto(form.email, taken);
+  await form.password.tap();
+  await form.password.fill('another-purr-2');
+  await form.signUp.tap();
+  await expect(page.getByText('Email is being used.', { exact: true })).toBeVisible();
+  await expect(form.errorPicture).toBeVisible();
+
+  // A reset asked for an address without an account looks as one for an account.
+  await form.back.tap();
+  await expect(page.getByText('Sign Up With…', { exact: true })).toBeVisible();
+  await joinScreen(page).back.tap();
+  await openEmailForm(page, 'Log In');
+  await page.getByText('Forgot your password?', { exact: true }).tap();
+  await expect(page.getByText('Let get the password back', { exact: true })).toBeVisible();
+  await typeInto(form.email, newAddress('nobody'));
+  await form.resetPassword.tap();
+  await expect(
+    page.getByText('Almost done. We sent you an email 💌 to reset your password. Check inbox.', {
+      exact: true,
+    }),
+  ).toBeVisible();
 });
 
 test('an unverified member is turned away and sent a second link', async ({ page, community }) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startLocalCloud } from '../localcloud/testing/startLocalCloud';
 import { exportApp } from '../scripts/exportApp';
-import { CLOUD_URL_VARIABLE } from './cloudAddress';
+import { CLOUD_URL_VARIABLE, OUTBOX_URL_VARIABLE } from './cloudAddress';
 import { SERVER_KEY_VARIABLE } from './serverKey';
 
 // One local cloud for the whole run, on a free port and a fresh data folder, serving a web build
@@ -40,6 +40,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   // Workers start after this and inherit the runner's environment.
   process.env[CLOUD_URL_VARIABLE] = started.url;
+  process.env[OUTBOX_URL_VARIABLE] = started.outboxUrl;
   process.env[SERVER_KEY_VARIABLE] = started.serverKey;
   return teardown;
 }

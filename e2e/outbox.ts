@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { cloudUrl } from './cloudAddress';
+import { outboxUrl } from './cloudAddress';
 
 // The local cloud's mail outbox, read as a person reads their inbox: in a browser tab.
 
@@ -9,7 +9,7 @@ export type MailKind = 'Verify your email for Whiskora' | 'Reset your password f
 /** The mails of a kind to an address, newest first, on a tab of the page's phone. */
 export async function openOutbox(page: Page): Promise<Page> {
   const inbox = await page.context().newPage();
-  await inbox.goto(`${cloudUrl()}/__/outbox`);
+  await inbox.goto(outboxUrl());
   return inbox;
 }
 

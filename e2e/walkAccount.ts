@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
+import { emailForm } from './app';
 import { cloudUrl } from './cloudAddress';
 import { expect } from './fixtures';
 import { enters, steps, tapOn, type Screen, type Step } from './screenWalk';
@@ -98,9 +99,10 @@ const emailSignUp: Screen = {
         await page.getByPlaceholder('Your full name', { exact: true }).fill('Walker Newcomer');
         const email = page.getByPlaceholder('Email', { exact: true });
         await email.fill(`walker.${randomUUID().slice(0, 8)}@example.com`);
-        // Leaving the address asks whether it is free; the sign-up waits for the answer.
+        // Leaving the address asks whether it is free; the sign-up waits for the answer (the
+        // local cloud does not tell, and the sign-up then decides).
         await page.getByPlaceholder('Password', { exact: true }).tap();
-        await expect(page.getByTestId('field-check-picture')).toBeVisible();
+        await expect(emailForm(page).signUp).toBeEnabled();
       },
       then: shows('Almost done. Final step, open email 💌 and click the verification link.'),
       hides: ['#password-visibility-toggle', 'Sign Up'],

@@ -14,7 +14,7 @@ export interface CloudProcessStart {
 }
 
 export type CloudProcessReport =
-  | { t: 'listening'; url: string; publicUrl: string; dataDir: string }
+  | { t: 'listening'; url: string; publicUrl: string; dataDir: string; outboxUrl: string }
   | { t: 'failed'; message: string; code?: string };
 
 process.on('uncaughtException', (error) => {
@@ -42,8 +42,8 @@ async function run({ config, demoPassword }: CloudProcessStart): Promise<void> {
     report({ t: 'failed', message: String(message ?? error), ...(code ? { code } : {}) });
     process.exit(1);
   }
-  const { url, publicUrl, dataDir } = cloud;
-  report({ t: 'listening', url, publicUrl, dataDir });
+  const { url, publicUrl, dataDir, outboxUrl } = cloud;
+  report({ t: 'listening', url, publicUrl, dataDir, outboxUrl });
 
   let stopping = false;
   const stop = () => {

@@ -1,4 +1,9 @@
 import path from 'node:path';
+import {
+  DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR,
+  DEFAULT_MAILS_PER_CLIENT_PER_HOUR,
+} from './auth/options';
+import { DEFAULT_DAILY_UPLOAD_BYTES, DEFAULT_STORED_BYTES } from './storage/objectStore';
 
 // The local cloud's settings: command-line flags win over environment variables, which win over
 // the defaults. The defaults are the safe ones: loopback only, a data folder inside the project.
@@ -12,6 +17,10 @@ export interface LocalCloudConfig {
   /** The address clients and mail links use; undefined: from the host and the bound port. */
   publicUrl?: string;
   maxUploadBytes: number;
+  /** Bytes one member may upload within any 24 hours; undefined: the default. */
+  maxUploadBytesPerDay?: number;
+  /** Bytes one member's files may take in all; undefined: the default. */
+  maxStoredBytesPerMember?: number;
   /** Origins the Facebook stand-in may send its token to; undefined: the default list. */
   allowedOrigins?: string[];
   maxConnections: number;
@@ -35,6 +44,10 @@ export interface LocalCloudConfig {
   facebookStandIn?: boolean;
   /** The password the app's sign-up probes addresses with; no account may have it. */
   emailProbePassword?: string;
+  /** Verification and reset mails to one account per hour; undefined: the default. */
+  mailsPerAccountPerHour?: number;
+  /** Verification and reset mails one client address may ask for per hour; undefined: the default. */
+  mailsPerClientPerHour?: number;
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -99,6 +112,16 @@ const SETTINGS = {
     env: 'LOCALCLOUD_MAX_UPLOAD_BYTES',
     help: `largest file upload (${DEFAULT_MAX_UPLOAD_BYTES})`,
   },
+  maxUploadBytesPerDay: {
+    flag: '--max-upload-bytes-per-day',
+    env: 'LOCALCLOUD_MAX_UPLOAD_BYTES_PER_DAY',
+    help: `bytes one member may upload in 24 hours (${DEFAULT_DAILY_UPLOAD_BYTES})`,
+  },
+  maxStoredBytesPerMember: {
+    flag: '--max-stored-bytes-per-member',
+    env: 'LOCALCLOUD_MAX_STORED_BYTES_PER_MEMBER',
+    help: `bytes one member's files may take (${DEFAULT_STORED_BYTES})`,
+  },
   allowedOrigins: {
     flag: '--allowed-origins',
     env: 'LOCALCLOUD_ALLOWED_ORIGINS',
@@ -159,6 +182,16 @@ const SETTINGS = {
     flag: '--email-probe-password',
     env: 'LOCALCLOUD_EMAIL_PROBE_PASSWORD',
     help: "the app's address probe password, refused as a password (the app's default)",
+  },
+  mailsPerAccountPerHour: {
+    flag: '--mails-per-account-per-hour',
+    env: 'LOCALCLOUD_MAILS_PER_ACCOUNT_PER_HOUR',
+    help: `verification and reset mails to one account in an hour (${DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR})`,
+  },
+  mailsPerClientPerHour: {
+    flag: '--mails-per-client-per-hour',
+    env: 'LOCALCLOUD_MAILS_PER_CLIENT_PER_HOUR',
+    help: `mails one address may ask for in an hour (${DEFAULT_MAILS_PER_CLIENT_PER_HOUR})`,
   },
 } satisfies Record<keyof LocalCloudConfig, Setting>;
 
@@ -224,6 +257,8 @@ export function loadConfig(
   const dataDir = raw('dataDir');
   const publicUrl = raw('publicUrl');
   const maxUploadBytes = raw('maxUploadBytes');
+  const maxUploadBytesPerDay = raw('maxUploadBytesPerDay');
+  const maxStoredBytesPerMember = raw('maxStoredBytesPerMember');
   const allowedOrigins = raw('allowedOrigins');
   const maxConnections = raw('maxConnections');
   const maxConnectionsPerClient = raw('maxConnectionsPerClient');
@@ -236,6 +271,8 @@ export function loadConfig(
   const webDir = raw('webDir');
   const facebookStandIn = raw('facebookStandIn');
   const emailProbePassword = raw('emailProbePassword');
+  const mailsPerAccountPerHour = raw('mailsPerAccountPerHour');
+  const mailsPerClientPerHour = raw('mailsPerClientPerHour');
   return {
     port: port ? integer(port, 0, 65535) : DEFAULT_PORT,
     host: host ? hostName(host) : DEFAULT_HOST,
@@ -244,6 +281,12 @@ export function loadConfig(
     maxUploadBytes: maxUploadBytes
       ? integer(maxUploadBytes, 1, Number.MAX_SAFE_INTEGER)
       : DEFAULT_MAX_UPLOAD_BYTES,
+    ...(maxUploadBytesPerDay
+      ? { maxUploadBytesPerDay: integer(maxUploadBytesPerDay, 1, Number.MAX_SAFE_INTEGER) }
+      : {}),
+    ...(maxStoredBytesPerMember
+      ? { maxStoredBytesPerMember: integer(maxStoredBytesPerMember, 1, Number.MAX_SAFE_INTEGER) }
+      : {}),
     ...(allowedOrigins ? { allowedOrigins: origins(allowedOrigins) } : {}),
     maxConnections: maxConnections
       ? integer(maxConnections, 1, 1_000_000)
@@ -284,6 +327,12 @@ export function loadConfig(
     ...(webDir ? { webDir: path.resolve(cwd, webDir.text) } : {}),
     ...(facebookStandIn ? { facebookStandIn: onOff(facebookStandIn) } : {}),
     ...(emailProbePassword ? { emailProbePassword: emailProbePassword.text } : {}),
+    ...(mailsPerAccountPerHour
+      ? { mailsPerAccountPerHour: integer(mailsPerAccountPerHour, 1, 1_000_000) }
+      : {}),
+    ...(mailsPerClientPerHour
+      ? { mailsPerClientPerHour: integer(mailsPerClientPerHour, 1, 1_000_000) }
+      : {}),
   };
 }
 

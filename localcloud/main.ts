@@ -14,8 +14,8 @@ async function main(): Promise<void> {
   }
   const config = loadConfig(argv, process.env);
   const cloud = await superviseLocalCloud(config);
-  // The outbox is shown to this machine only: its address is the local one.
-  const outbox = `${cloud.url}/__/outbox`;
+  // The outbox is shown to this machine only, at a secret path: its address is the local one.
+  const outbox = cloud.outboxUrl;
   console.log(
     JSON.stringify({
       listening: cloud.url,

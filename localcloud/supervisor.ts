@@ -26,6 +26,8 @@ export interface SupervisedCloud {
   url: string;
   publicUrl: string;
   dataDir: string;
+  /** The mail outbox page, for this machine only, at a secret path. */
+  outboxUrl: string;
   /** The process serving now. */
   pid(): number;
   /** Stops the cloud gracefully, and stops watching it. */

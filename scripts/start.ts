@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     throw error;
   }
   console.log(`Whiskora is running at ${cloud.publicUrl}`);
-  console.log(`Mail outbox: ${cloud.url}/__/outbox`);
+  console.log(`Mail outbox (this machine only): ${cloud.outboxUrl}`);
   console.log(`Demo members sign in as <name>@demo.whiskora.app with "${DEMO_PASSWORD}".`);
 }
 

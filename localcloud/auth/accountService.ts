@@ -37,6 +37,11 @@ export class AccountService {
   private readonly actionCodes: ActionCodes;
   private readonly outbox: Outbox;
   private readonly facebook: FacebookStandIn;
+  /**
+   * Where the outbox page is served: a path nobody can guess, so that a proxy on this machine
+   * does not open it to whoever reaches the proxy. Derived from the secret, it stays across starts.
+   */
+  readonly outboxPath: string;
 
   constructor(
     db: Database.Database,
@@ -51,6 +56,7 @@ export class AccountService {
     const lockout = new Lockout(this.store);
     this.passwords = new PasswordAccounts(this.store, this.accounts, this.sessions, lockout);
     this.outbox = new Outbox(this.store, deriveKey(secret, 'outbox'));
+    this.outboxPath = `/__/outbox/${deriveKey(secret, 'outbox-path').toString('base64url')}`;
     this.actionCodes = new ActionCodes(this.store, this.accounts, lockout, this.outbox);
     this.facebook = new FacebookStandIn(
       this.store,
@@ -73,10 +79,13 @@ export class AccountService {
   }
 
   /**
-   * Signs in with an address and a password. Repeated failures for one account from one client
-   * address lock that account for that address (`auth/too-many-requests`) for `lockoutMs`;
-   * while locked not even the right password works from there, but it does from elsewhere.
-   * `client` is the caller's network address; calls made in the process itself leave it out.
+   * Signs in with an address and a password. A wrong password and an address without an account
+   * are the same refusal, `auth/invalid-credential`. Repeated failures for one account from one
+   * client address lock that account for that address (`auth/too-many-requests`) for
+   * `lockoutMs`; while locked not even the right password works from there, but it does from
+   * elsewhere. Failures from all addresses together make each further check of the account wait
+   * (`auth/too-many-requests` meanwhile), a minute at most. `client` is the caller's network
+   * address; calls made in the process itself leave it out.
    */
   signInWithPassword(
     email: string,
@@ -142,9 +151,13 @@ export class AccountService {
 
   // ---------------------------------------------------------------- mails and action codes
 
-  /** Mails a verification link to the token's account. */
-  sendEmailVerification(idToken: string): void {
-    this.actionCodes.sendEmailVerification(this.verifyIdToken(idToken).uid);
+  /**
+   * Mails a verification link to the token's account. Past `mailsPerAccountPerHour` mails to the
+   * account, or `mailsPerClientPerHour` asked for from `client`, none goes out; the answer is
+   * the same.
+   */
+  sendEmailVerification(idToken: string, client: string = IN_PROCESS_CLIENT): void {
+    this.actionCodes.sendEmailVerification(this.verifyIdToken(idToken).uid, client);
   }
 
   /** Marks the address of a verification code's account as verified. The code is used up. */
@@ -152,9 +165,12 @@ export class AccountService {
     return this.actionCodes.applyVerificationCode(code);
   }
 
-  /** Mails a password-reset link. An address without an account is `auth/user-not-found`. */
-  sendPasswordResetEmail(email: string): void {
-    this.actionCodes.sendPasswordResetEmail(email);
+  /**
+   * Mails a password-reset link to the address's account, within the limits of
+   * `sendEmailVerification`. An address without an account gets no mail and the same answer.
+   */
+  sendPasswordResetEmail(email: string, client: string = IN_PROCESS_CLIENT): void {
+    this.actionCodes.sendPasswordResetEmail(email, client);
   }
 
   /** The address a password-reset code is for, without using the code up (for the reset page). */

@@ -2,6 +2,7 @@ import type { Accounts, AuthUser } from './accounts';
 import { AuthError } from './errors';
 import type { Lockout } from './lockout';
 import { passwordResetMail, verificationMail } from './mail';
+import { HOUR } from './options';
 import type { Outbox } from './outbox';
 import type { ActionCodeRow, UserRow } from './schema';
 import { hashPassword, randomToken, sha256 } from './secrets';
@@ -10,6 +11,8 @@ import { checkNewPassword, normalizeEmail, requireOpaqueToken } from './validati
 
 // Action codes: the one-time codes of verification and password-reset links, mailed to the
 // account's address and kept as their digests. A code is bound to the address it was mailed to.
+// Mails are limited per account and per client address an hour; a request past a limit, and a
+// reset request for an address without an account, is answered as if its mail went out.
 
 type ActionKind = 'verifyEmail' | 'resetPassword';
 
@@ -21,10 +24,10 @@ export class ActionCodes {
     private readonly outbox: Outbox,
   ) {}
 
-  sendEmailVerification(uid: string): void {
+  sendEmailVerification(uid: string, client: string): void {
     const user = this.accounts.requireUser(uid);
     if (!user.email) throw new AuthError('auth/missing-email');
-    this.send('verifyEmail', user.uid, user.email);
+    this.send('verifyEmail', user.uid, user.email, client);
   }
 
   applyVerificationCode(code: string): AuthUser {
@@ -38,11 +41,10 @@ export class ActionCodes {
     return this.accounts.describe(row.uid);
   }
 
-  sendPasswordResetEmail(email: string): void {
+  sendPasswordResetEmail(email: string, client: string): void {
     const address = normalizeEmail(email);
     const user = this.accounts.findByEmail(address);
-    if (!user) throw new AuthError('auth/user-not-found');
-    this.send('resetPassword', user.uid, address);
+    if (user) this.send('resetPassword', user.uid, address, client);
   }
 
   verifyPasswordResetCode(code: string): string {
@@ -70,14 +72,26 @@ export class ActionCodes {
     return row.email;
   }
 
-  /** Makes a code for the account and mails its link to the address. */
-  private send(kind: ActionKind, uid: string, address: string): void {
-    const { options } = this.store;
-    const code = randomToken('');
+  /** Makes a code for the account and mails its link to the address, within the limits. */
+  private send(kind: ActionKind, uid: string, address: string, client: string): void {
+    const { sql, options } = this.store;
     const now = this.store.now();
+    const since = now - HOUR;
+    const withinLimits = this.store.transaction(() => {
+      if ((sql.mailsToAccount.get(uid, since)?.count ?? 0) >= options.mailsPerAccountPerHour) {
+        return false;
+      }
+      if ((sql.mailsForClient.get(client, since)?.count ?? 0) >= options.mailsPerClientPerHour) {
+        return false;
+      }
+      sql.insertMailSend.run(uid, client, now);
+      return true;
+    });
+    if (!withinLimits) return;
+    const code = randomToken('');
     const lifetime =
       kind === 'verifyEmail' ? options.verificationCodeLifetimeMs : options.resetCodeLifetimeMs;
-    this.store.sql.insertCode.run(sha256(code), kind, uid, address, now, now + lifetime);
+    sql.insertCode.run(sha256(code), kind, uid, address, now, now + lifetime);
     this.store.maybePurge(now);
     const query = new URLSearchParams({ mode: kind, oobCode: code, lang: 'en' });
     const link = `${options.publicBaseUrl}/__/auth/action?${query.toString()}`;

@@ -33,6 +33,22 @@ export interface AccountServiceOptions {
   failureWindowMs?: number;
   /** How long a locked account and address pair stays locked. Default 15 minutes. */
   lockoutMs?: number;
+  /**
+   * Failed password checks for one account from all addresses within `accountFailureWindowMs`
+   * before every further check of it waits: `firstAccountDelayMs` after the last failure,
+   * doubling with each failure up to `maxAccountDelayMs`. Default 5.
+   */
+  accountFailureAllowance?: number;
+  /** Default 1 hour. */
+  accountFailureWindowMs?: number;
+  /** Default 1 second. */
+  firstAccountDelayMs?: number;
+  /** The longest wait, so that the owner is never kept out longer. Default 1 minute. */
+  maxAccountDelayMs?: number;
+  /** Verification and reset mails to one account per hour; beyond, none is sent. Default 5. */
+  mailsPerAccountPerHour?: number;
+  /** Verification and reset mails asked for by one client address per hour. Default 20. */
+  mailsPerClientPerHour?: number;
   /** Mails kept in the outbox. Default 500. */
   outboxLimit?: number;
   /** Live sessions kept per account; the least recently used beyond it are revoked. Default 100. */
@@ -58,8 +74,10 @@ export type ResolvedOptions = Required<Omit<AccountServiceOptions, 'logger'>> & 
   logger: (line: string) => void;
 };
 
+export const DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR = 5;
+export const DEFAULT_MAILS_PER_CLIENT_PER_HOUR = 20;
 export const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
+export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
 export function resolveOptions(options: AccountServiceOptions): ResolvedOptions {
@@ -80,6 +98,12 @@ export function resolveOptions(options: AccountServiceOptions): ResolvedOptions 
     failureLimit: options.failureLimit ?? 10,
     failureWindowMs: options.failureWindowMs ?? 5 * MINUTE,
     lockoutMs: options.lockoutMs ?? 15 * MINUTE,
+    accountFailureAllowance: options.accountFailureAllowance ?? 5,
+    accountFailureWindowMs: options.accountFailureWindowMs ?? HOUR,
+    firstAccountDelayMs: options.firstAccountDelayMs ?? 1000,
+    maxAccountDelayMs: options.maxAccountDelayMs ?? MINUTE,
+    mailsPerAccountPerHour: options.mailsPerAccountPerHour ?? DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR,
+    mailsPerClientPerHour: options.mailsPerClientPerHour ?? DEFAULT_MAILS_PER_CLIENT_PER_HOUR,
     outboxLimit: options.outboxLimit ?? 500,
     maxSessionsPerUser: options.maxSessionsPerUser ?? 100,
     passwordHashCost: options.passwordHashCost ?? DEFAULT_SCRYPT_COST,

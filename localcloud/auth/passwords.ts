@@ -46,9 +46,9 @@ export class PasswordAccounts {
     const attempt = { email: normalizeEmail(email), client: checkClientAddress(client) };
     const secret = requireString(password, 'The password');
     this.lockout.assertNotLocked(attempt);
-    const user = this.accounts.findByEmail(attempt.email);
-    if (!user) throw new AuthError('auth/user-not-found');
-    await this.lockout.checkPassword(user, attempt, secret);
+    // An address without an account is checked as one with: the answer is the same refusal.
+    const found = this.accounts.findByEmail(attempt.email);
+    const user = await this.lockout.checkPassword(found, attempt, secret);
     const now = this.store.now();
     this.store.sql.touchSignIn.run(now, user.uid);
     this.store.maybePurge(now);

@@ -87,6 +87,17 @@ export const AUTH_SCHEMA = `
     PRIMARY KEY (email, client)
   ) WITHOUT ROWID;
 
+  -- Mails sent, by account and by the client address that asked, for the hourly limits.
+  CREATE TABLE IF NOT EXISTS auth_mail_sends (
+    uid TEXT NOT NULL,
+    client TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS auth_mail_sends_by_uid ON auth_mail_sends (uid, sent_at);
+  CREATE INDEX IF NOT EXISTS auth_mail_sends_by_client ON auth_mail_sends (client, sent_at);
+  CREATE INDEX IF NOT EXISTS auth_password_failures_by_account
+    ON auth_password_failures (email, failed_at);
+
   CREATE TABLE IF NOT EXISTS auth_outbox (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
     id TEXT NOT NULL UNIQUE,

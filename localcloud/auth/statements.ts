@@ -129,11 +129,13 @@ export function prepareStatements(db: Database.Database) {
     insertFailure: db.prepare<[string, string, number]>(
       'INSERT INTO auth_password_failures (email, client, failed_at) VALUES (?, ?, ?)',
     ),
-    deleteOldFailures: db.prepare<[string, string, number]>(
-      'DELETE FROM auth_password_failures WHERE email = ? AND client = ? AND failed_at <= ?',
+    countFailures: db.prepare<[string, string, number], { count: number }>(
+      `SELECT count(*) AS count FROM auth_password_failures
+       WHERE email = ? AND client = ? AND failed_at > ?`,
     ),
-    countFailures: db.prepare<[string, string], { count: number }>(
-      'SELECT count(*) AS count FROM auth_password_failures WHERE email = ? AND client = ?',
+    accountFailures: db.prepare<[string, number], { count: number; last: number | null }>(
+      `SELECT count(*) AS count, max(failed_at) AS last FROM auth_password_failures
+       WHERE email = ? AND failed_at > ?`,
     ),
     clearFailures: db.prepare<[string, string]>(
       'DELETE FROM auth_password_failures WHERE email = ? AND client = ?',
@@ -150,6 +152,17 @@ export function prepareStatements(db: Database.Database) {
     ),
     clearAccountLocks: db.prepare<[string]>('DELETE FROM auth_password_locks WHERE email = ?'),
     purgeLockouts: db.prepare<[number]>('DELETE FROM auth_password_locks WHERE locked_until <= ?'),
+
+    insertMailSend: db.prepare<[string, string, number]>(
+      'INSERT INTO auth_mail_sends (uid, client, sent_at) VALUES (?, ?, ?)',
+    ),
+    mailsToAccount: db.prepare<[string, number], { count: number }>(
+      'SELECT count(*) AS count FROM auth_mail_sends WHERE uid = ? AND sent_at > ?',
+    ),
+    mailsForClient: db.prepare<[string, number], { count: number }>(
+      'SELECT count(*) AS count FROM auth_mail_sends WHERE client = ? AND sent_at > ?',
+    ),
+    purgeMailSends: db.prepare<[number]>('DELETE FROM auth_mail_sends WHERE sent_at <= ?'),
 
     insertMail: db.prepare<[string, string, string, Buffer, number]>(
       `INSERT INTO auth_outbox (id, recipient, subject, sealed_body, created_at)

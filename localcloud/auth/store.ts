@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { DAY, MINUTE, type ResolvedOptions } from './options';
+import { DAY, HOUR, MINUTE, type ResolvedOptions } from './options';
 import { AUTH_SCHEMA, AUTH_SCHEMA_VERSION } from './schema';
 import { prepareStatements, type Statements } from './statements';
 
@@ -50,7 +50,9 @@ export class AuthStore {
     this.transaction(() => {
       this.sql.purgeCodes.run(now - EXPIRED_CODE_RETENTION_MS);
       this.sql.purgeFacebookTokens.run(now);
-      this.sql.purgeFailures.run(now - this.options.failureWindowMs);
+      const { failureWindowMs, accountFailureWindowMs } = this.options;
+      this.sql.purgeFailures.run(now - Math.max(failureWindowMs, accountFailureWindowMs));
+      this.sql.purgeMailSends.run(now - HOUR);
       this.sql.purgeLockouts.run(now);
       this.sql.purgeSessions.run(
         now - REVOKED_SESSION_RETENTION_MS,

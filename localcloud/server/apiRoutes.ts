@@ -161,7 +161,7 @@ export function apiRoutes(services: ApiServices): Route[] {
       path: '/auth/sendEmailVerification',
       kind: 'api',
       handle: (x) => {
-        accounts.sendEmailVerification(requireBearer(x));
+        accounts.sendEmailVerification(requireBearer(x), x.client);
         answer(x, {});
       },
     },
@@ -170,7 +170,7 @@ export function apiRoutes(services: ApiServices): Route[] {
       path: '/auth/sendPasswordResetEmail',
       kind: 'api',
       handle: async (x) => {
-        accounts.sendPasswordResetEmail(text((await readFields(x)).email));
+        accounts.sendPasswordResetEmail(text((await readFields(x)).email), x.client);
         answer(x, {});
       },
     },
@@ -194,9 +194,11 @@ export function apiRoutes(services: ApiServices): Route[] {
         // limit is the quota's refusal, not the rules'.
         if (declared > objects.maxObjectBytes) throw tooLargeFile();
         assertMayWrite({ uid, name, contentType, size: declared }, objects.info(name));
+        if (uid !== null) objects.assertWithinQuota(uid, name, declared);
         const bytes = await readBody(x.req, objects.maxObjectBytes, tooLargeFile);
         const stored = await objects.put(name, bytes, contentType, {
           ownerUid: uid,
+          withinQuota: true,
           check: (current) =>
             assertMayWrite({ uid, name, contentType, size: bytes.byteLength }, current),
         });

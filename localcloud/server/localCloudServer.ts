@@ -69,6 +69,8 @@ export interface LocalCloudServer {
   /** The address clients and mail links use. */
   publicUrl: string;
   dataDir: string;
+  /** The mail outbox page, for this machine only, at a secret path. */
+  outboxUrl: string;
   serverKey: string;
   allowedOrigins: readonly string[];
   /** Stops serving, closes every connection and then the SQLite file. */
@@ -133,6 +135,12 @@ export async function startLocalCloudServer(
     const accounts = new AccountService(sqlite, secret, now, {
       ...options.accounts,
       ...(config.emailProbePassword ? { probePassword: config.emailProbePassword } : {}),
+      ...(config.mailsPerAccountPerHour
+        ? { mailsPerAccountPerHour: config.mailsPerAccountPerHour }
+        : {}),
+      ...(config.mailsPerClientPerHour
+        ? { mailsPerClientPerHour: config.mailsPerClientPerHour }
+        : {}),
       publicBaseUrl: publicUrl,
       allowedRedirectOrigins: allowedOrigins,
       logger: log,
@@ -154,6 +162,9 @@ export async function startLocalCloudServer(
       database: sqlite,
       publicBaseUrl: publicUrl,
       maxObjectBytes: config.maxUploadBytes,
+      dailyUploadBytes: config.maxUploadBytesPerDay,
+      storedBytes: config.maxStoredBytesPerMember,
+      now,
     });
     const handle = createRequestHandler(
       [
@@ -166,7 +177,7 @@ export async function startLocalCloudServer(
         ...videoServiceRoutes({ publicUrl }),
         ...giphyRoutes({ publicUrl, pictureCache: path.join(dataDir, DEMO_PICTURES_FOLDER) }),
         // Last: the web app answers only what no other route does.
-        ...(config.webDir ? webAppRoutes(config.webDir) : []),
+        ...(config.webDir ? webAppRoutes(config.webDir, [url, publicUrl]) : []),
       ],
       { log },
     );
@@ -257,7 +268,8 @@ export async function startLocalCloudServer(
       }
     }
 
-    return { url, publicUrl, dataDir, serverKey, allowedOrigins, close };
+    const outboxUrl = `${url}${accounts.outboxPath}`;
+    return { url, publicUrl, dataDir, outboxUrl, serverKey, allowedOrigins, close };
   } catch (error) {
     server.close();
     server.closeAllConnections();

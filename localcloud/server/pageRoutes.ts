@@ -19,7 +19,7 @@ import type { Exchange, Route } from './router';
 // The HTML pages: the mail links' action page, the outbox, the Facebook stand-in, the debug
 // reports, and the terms and privacy pages that the app shows in a frame. The outbox (it holds
 // every reset link) and the debug reports are shown only to this machine, even when the local
-// cloud listens on a LAN address.
+// cloud listens on a LAN address; the outbox is at a secret path besides, printed at start.
 
 export interface PageServices {
   accounts: AccountService;
@@ -230,7 +230,7 @@ export function pageRoutes({ accounts, debugReports, facebookStandIn }: PageServ
     },
     {
       method: 'GET',
-      path: '/__/outbox',
+      path: accounts.outboxPath,
       kind: 'page',
       handle: (x) => {
         assertFromThisMachine(x);

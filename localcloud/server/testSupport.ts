@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -19,6 +20,8 @@ export interface TestCloud {
   server: LocalCloudServer;
   url: string;
   wsUrl: string;
+  /** The mail outbox page, at its secret path. */
+  outboxUrl: string;
   dataDir: string;
   /** Console lines (mails, faults). */
   logs: string[];
@@ -54,6 +57,7 @@ export async function startTestCloud(
     server,
     url: server.url,
     wsUrl: `${server.url.replace(/^http/, 'ws')}/ws`,
+    outboxUrl: server.outboxUrl,
     dataDir,
     logs,
     advance: (ms) => {
@@ -100,6 +104,40 @@ export async function request(
   return { status: response.status, headers: response.headers, text, json };
 }
 
+export interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** An HTTP request on a fresh connection from `from`. */
+export function requestFrom(
+  from: string,
+  url: string,
+  init: { method?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, localAddress: from, agent: false },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** The fields of a JSON POST for `requestFrom`. */
+export const json = (body: unknown) => ({
+  method: 'POST',
+  body: JSON.stringify(body),
+  headers: { 'Content-Type': 'application/json' },
+});
+
 export interface TestAccount {
   uid: string;
   idToken: string;
@@ -121,11 +159,11 @@ export async function signUp(cloud: { url: string }, name = 'member'): Promise<T
 
 /** A member as the rules see one: signed up, with the address verified and a token that says so. */
 export async function signUpVerified(
-  cloud: { url: string },
+  cloud: { url: string; outboxUrl: string },
   name = 'member',
 ): Promise<TestAccount> {
   const account = await signUp(cloud, name);
-  await verifyAddress(cloud.url, account.email, account.idToken);
+  await verifyAddress(cloud, account.email, account.idToken);
   const answer = await request(`${cloud.url}/auth/refresh`, {
     body: { refreshToken: account.refreshToken },
   });

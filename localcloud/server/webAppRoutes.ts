@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { appPageHeaders } from './appPagePolicy';
 import { chooseEncoding, CompressedFiles } from './compressedFiles';
 import { notFound } from './errors';
 import { send } from './http';
 import type { Exchange, Route } from './router';
 
 // Serves an exported web app from a folder, so that the app and its cloud share one address.
-// Paths of the cloud's own routes never fall through to the app.
+// Paths of the cloud's own routes never fall through to the app. Its pages carry the policy of
+// what the app loads, from itself, from `cloudUrls` and from the services of a Firebase build.
 
 const CLOUD_PREFIXES = ['/auth/', '/storage/', '/gcm/', '/debug/', '/__/', '/facebook/', '/ws'];
 
@@ -67,7 +69,7 @@ export function isContentHashed(root: string, file: string): boolean {
   );
 }
 
-export function webAppRoutes(webDir: string): Route[] {
+export function webAppRoutes(webDir: string, cloudUrls: readonly string[]): Route[] {
   const root = path.resolve(webDir);
   const index = path.join(root, 'index.html');
   const files = new CompressedFiles();
@@ -81,6 +83,7 @@ export function webAppRoutes(webDir: string): Route[] {
     if (found === null) throw notFound();
     const versions = await files.get(found.file, found.stat);
     const encoding = chooseEncoding(req.headers['accept-encoding'], versions);
+    const isPage = path.extname(found.file).toLowerCase() === '.html';
     send(
       res,
       200,
@@ -92,6 +95,7 @@ export function webAppRoutes(webDir: string): Route[] {
           : 'no-cache',
         Vary: 'Accept-Encoding',
         ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
+        ...(isPage ? appPageHeaders(versions.identity.toString('utf8'), cloudUrls) : {}),
       },
       versions[encoding] ?? versions.identity,
     );

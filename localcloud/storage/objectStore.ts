@@ -13,8 +13,12 @@ import { checkObjectName } from './objectName';
 // name → file mapping, content type, owner and download token live in SQLite. A file is written
 // to `incoming/`, synced and renamed into `objects/` before its row is committed, so a name never
 // points at a partial file; files left without a row by a crash are removed on the next open.
+// Members' uploads are limited by quotas: bytes uploaded in the last day and bytes stored.
 
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
+export const DEFAULT_DAILY_UPLOAD_BYTES = 200 * 1024 * 1024;
+export const DEFAULT_STORED_BYTES = 2 * 1024 * 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ObjectStoreOptions {
   /** The bucket's own folder; created when missing. One store per folder. */
@@ -24,6 +28,12 @@ export interface ObjectStoreOptions {
   /** The address download links start with, e.g. "http://localhost:8642". */
   publicBaseUrl: string;
   maxObjectBytes?: number;
+  /** Bytes one member may upload within any 24 hours. */
+  dailyUploadBytes?: number;
+  /** Bytes one member's objects may take in all. */
+  storedBytes?: number;
+  /** Milliseconds since the epoch. Default Date.now. */
+  now?: () => number;
 }
 
 export interface ObjectInfo {
@@ -41,6 +51,8 @@ export interface PutOptions {
    * of the same name cannot slip between the decision and the commit.
    */
   check?: (current: ObjectInfo | null) => void;
+  /** Counts the bytes against the owner's quotas, refusing them past one (members' uploads). */
+  withinQuota?: boolean;
 }
 
 export interface PutResult extends ObjectInfo {
@@ -52,6 +64,10 @@ export interface StoredFile {
   size: number;
   /** Already open, so a later overwrite does not cut it short; destroy it when not read. */
   stream: Readable;
+}
+
+interface Total {
+  total: number;
 }
 
 interface ObjectRow {
@@ -72,6 +88,14 @@ const SCHEMA = `
     download_token TEXT NOT NULL,
     owner_uid TEXT
   ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS storage_objects_by_owner ON storage_objects (owner_uid);
+
+  CREATE TABLE IF NOT EXISTS storage_uploads (
+    owner_uid TEXT NOT NULL,
+    uploaded_at INTEGER NOT NULL,
+    size INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS storage_uploads_by_owner ON storage_uploads (owner_uid, uploaded_at);
 `;
 
 const newFileId = (): string => randomBytes(16).toString('hex');
@@ -86,6 +110,9 @@ const infoOf = (row: ObjectRow): ObjectInfo => ({
 
 export class ObjectStore {
   readonly maxObjectBytes: number;
+  readonly dailyUploadBytes: number;
+  readonly storedBytes: number;
+  private readonly now: () => number;
   private readonly db: Database.Database;
   private readonly objectsDirectory: string;
   private readonly incomingDirectory: string;
@@ -95,6 +122,9 @@ export class ObjectStore {
   constructor(options: ObjectStoreOptions) {
     this.db = options.database;
     this.maxObjectBytes = options.maxObjectBytes ?? MAX_OBJECT_BYTES;
+    this.dailyUploadBytes = options.dailyUploadBytes ?? DEFAULT_DAILY_UPLOAD_BYTES;
+    this.storedBytes = options.storedBytes ?? DEFAULT_STORED_BYTES;
+    this.now = options.now ?? Date.now;
     this.publicBaseUrl = options.publicBaseUrl.replace(/\/+$/, '');
     this.objectsDirectory = path.join(options.directory, 'objects');
     this.incomingDirectory = path.join(options.directory, 'incoming');
@@ -126,6 +156,8 @@ export class ObjectStore {
       );
     }
     options.check?.(this.info(name));
+    const owner = options.withinQuota ? options.ownerUid : null;
+    if (owner !== null) this.assertWithinQuota(owner, name, bytes.byteLength);
 
     const fileId = newFileId();
     await this.writeFileDurably(fileId, bytes);
@@ -142,6 +174,11 @@ export class ObjectStore {
       replaced = this.db.transaction(() => {
         const current = this.statements.select.get(name) as ObjectRow | undefined;
         options.check?.(current ? infoOf(current) : null);
+        // Again in the commit: uploads side by side must not pass the quota together.
+        if (owner !== null) {
+          this.assertWithinQuota(owner, name, row.size);
+          this.statements.insertUpload.run(owner, this.now(), row.size);
+        }
         this.statements.upsert.run(row);
         return current;
       })();
@@ -164,6 +201,31 @@ export class ObjectStore {
     })();
     // A failure here only leaves an orphan, which the next open removes.
     if (removed) await fsp.rm(this.objectPath(removed.file_id), { force: true }).catch(() => {});
+  }
+
+  /**
+   * Refuses `size` more bytes of the member's under `name` (whose present object, being replaced,
+   * no longer counts) when they would pass the day's uploads or the stored bytes.
+   */
+  assertWithinQuota(ownerUid: string, name: string, size: number): void {
+    const { statements } = this;
+    const now = this.now();
+    statements.forgetUploadsBefore.run(now - DAY_MS);
+    const uploaded = (statements.uploadedSince.get(ownerUid, now - DAY_MS) as Total).total;
+    if (uploaded + size > this.dailyUploadBytes) {
+      throw new StorageError(
+        'storage/quota-exceeded',
+        `A member may upload ${this.dailyUploadBytes} bytes a day; ${uploaded} are uploaded ` +
+          `already. Try again later.`,
+      );
+    }
+    const stored = (statements.storedBesides.get(ownerUid, name) as Total).total;
+    if (stored + size > this.storedBytes) {
+      throw new StorageError(
+        'storage/quota-exceeded',
+        `A member may store ${this.storedBytes} bytes; ${stored} are stored already.`,
+      );
+    }
   }
 
   info(name: string): ObjectInfo | null {
@@ -262,5 +324,17 @@ function prepareStatements(db: Database.Database) {
     `),
     delete: db.prepare('DELETE FROM storage_objects WHERE name = ?'),
     allFileIds: db.prepare('SELECT file_id FROM storage_objects'),
+    insertUpload: db.prepare(
+      'INSERT INTO storage_uploads (owner_uid, uploaded_at, size) VALUES (?, ?, ?)',
+    ),
+    uploadedSince: db.prepare(
+      `SELECT coalesce(sum(size), 0) AS total FROM storage_uploads
+       WHERE owner_uid = ? AND uploaded_at > ?`,
+    ),
+    forgetUploadsBefore: db.prepare('DELETE FROM storage_uploads WHERE uploaded_at <= ?'),
+    storedBesides: db.prepare(
+      `SELECT coalesce(sum(size), 0) AS total FROM storage_objects
+       WHERE owner_uid = ? AND name != ?`,
+    ),
   };
 }

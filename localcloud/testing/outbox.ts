@@ -10,9 +10,9 @@ const unescapeHtml = (text: string) =>
     .replace(/&amp;/g, '&');
 
 /** The newest link of a kind mailed to an address, read from the outbox page (newest first). */
-export async function outboxLink(url: string, email: string, kind: 'verify' | 'reset') {
+export async function outboxLink(outboxUrl: string, email: string, kind: 'verify' | 'reset') {
   const mode = kind === 'verify' ? 'verifyEmail' : 'resetPassword';
-  const page = await (await fetch(`${url}/__/outbox`)).text();
+  const page = await (await fetch(outboxUrl)).text();
   for (const mail of page.split('<article').slice(1)) {
     const to = /To <strong>([^<]*)<\/strong>/.exec(mail)?.[1];
     const href = /<a href="([^"]*)"/.exec(mail)?.[1];
@@ -24,14 +24,18 @@ export async function outboxLink(url: string, email: string, kind: 'verify' | 'r
 }
 
 /** Has the signed-in account's verification mail sent and opens its link, as its owner would. */
-export async function verifyAddress(url: string, email: string, idToken: string): Promise<void> {
-  const sent = await fetch(`${url}/auth/sendEmailVerification`, {
+export async function verifyAddress(
+  cloud: { url: string; outboxUrl: string },
+  email: string,
+  idToken: string,
+): Promise<void> {
+  const sent = await fetch(`${cloud.url}/auth/sendEmailVerification`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
     body: '{}',
   });
   if (sent.status !== 200) throw new Error(`no verification mail: ${await sent.text()}`);
-  const link = await outboxLink(url, email, 'verify');
+  const link = await outboxLink(cloud.outboxUrl, email, 'verify');
   if (link === undefined) throw new Error(`no verification mail to ${email}`);
   const opened = await fetch(link);
   if (opened.status !== 200) throw new Error(`the verification link failed: ${opened.status}`);

@@ -25,6 +25,8 @@ export interface StartedLocalCloud {
   /** e.g. "http://127.0.0.1:41235" */
   url: string;
   dataDir: string;
+  /** The mail outbox page, at the secret path the server printed. */
+  outboxUrl: string;
   /** The push server key of the data folder, for `Authorization: key=…`. */
   serverKey: string;
   /** The process that served first, under the one watching it (which starts it again). */
@@ -88,7 +90,7 @@ export async function startLocalCloud(
   };
   child.stderr?.on('data', keep);
 
-  let first: { listening: string; pid: number; serverPid: number };
+  let first: FirstLine;
   try {
     first = await firstLine(child, options.startTimeoutMs ?? 30_000, keep, () => output);
   } catch (error) {
@@ -113,6 +115,7 @@ export async function startLocalCloud(
   return {
     url: first.listening,
     dataDir,
+    outboxUrl: first.outbox,
     serverKey,
     serverPid: first.serverPid,
     output: () => output,
@@ -124,12 +127,20 @@ export async function startLocalCloud(
   };
 }
 
+/** What the server's first line on stdout says. */
+interface FirstLine {
+  listening: string;
+  outbox: string;
+  pid: number;
+  serverPid: number;
+}
+
 function firstLine(
   child: ChildProcess,
   timeoutMs: number,
   keep: (chunk: Buffer) => void,
   output: () => string,
-): Promise<{ listening: string; pid: number; serverPid: number }> {
+): Promise<FirstLine> {
   return new Promise((resolve, reject) => {
     let buffered = '';
     let done = false;
@@ -150,13 +161,21 @@ function firstLine(
       const end = buffered.indexOf('\n');
       if (end === -1) return;
       try {
-        const line = JSON.parse(buffered.slice(0, end)) as Record<string, unknown>;
-        const { listening, pid, serverPid } = line;
-        if (typeof listening !== 'string' || typeof pid !== 'number') throw new Error();
-        if (typeof serverPid !== 'number') throw new Error();
+        const line = JSON.parse(buffered.slice(0, end)) as Partial<
+          Record<keyof FirstLine, unknown>
+        >;
+        const { listening, outbox, pid, serverPid } = line;
+        if (
+          typeof listening !== 'string' ||
+          typeof outbox !== 'string' ||
+          typeof pid !== 'number' ||
+          typeof serverPid !== 'number'
+        ) {
+          throw new Error();
+        }
         done = true;
         clearTimeout(timer);
-        resolve({ listening, pid, serverPid });
+        resolve({ listening, outbox, pid, serverPid });
       } catch {
         fail(`its first line is not the JSON line: ${buffered.slice(0, end)}`);
       }

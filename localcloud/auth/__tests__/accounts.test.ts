@@ -34,17 +34,17 @@ describe('e-mail accounts', () => {
     [
       'sign-in with a wrong password',
       () => h.service.signInWithPassword('tabby@example.com', 'whiskers2'),
-      'auth/wrong-password',
+      'auth/invalid-credential',
     ],
     [
       'sign-in with the password in other case',
       () => h.service.signInWithPassword('tabby@example.com', 'WHISKERS1'),
-      'auth/wrong-password',
+      'auth/invalid-credential',
     ],
     [
       'sign-in with an unknown address',
       () => h.service.signInWithPassword('nobody@example.com', 'whiskers1'),
-      'auth/user-not-found',
+      'auth/invalid-credential',
     ],
     [
       'sign-in with a malformed address',
@@ -271,7 +271,7 @@ describe('administration', () => {
     );
     await expect(h.service.signInWithPassword('gone@example.com', 'secret1')).rejects.toMatchObject(
       {
-        code: 'auth/user-not-found',
+        code: 'auth/invalid-credential',
       },
     );
     // The address is free again.

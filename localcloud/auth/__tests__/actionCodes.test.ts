@@ -104,9 +104,8 @@ describe('password reset', () => {
       subject: 'Reset your password for Whiskora',
       link: expect.stringContaining('/__/auth/action?mode=resetPassword&oobCode='),
     });
-    expect(() => h.service.sendPasswordResetEmail('nobody@example.com')).toThrow(
-      expect.objectContaining({ code: 'auth/user-not-found' }),
-    );
+    // An address without an account gets the same answer, and no mail.
+    expect(() => h.service.sendPasswordResetEmail('nobody@example.com')).not.toThrow();
     expect(() => h.service.sendPasswordResetEmail('not an address')).toThrow(
       expect.objectContaining({ code: 'auth/invalid-email' }),
     );
@@ -131,7 +130,7 @@ describe('password reset', () => {
     await expect(
       h.service.signInWithPassword('flow@example.com', 'old-password'),
     ).rejects.toMatchObject({
-      code: 'auth/wrong-password',
+      code: 'auth/invalid-credential',
     });
     const fresh = await h.service.signInWithPassword('flow@example.com', 'new-password');
     expect(fresh.user.emailVerified).toBe(true);

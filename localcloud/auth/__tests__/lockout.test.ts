@@ -3,7 +3,9 @@ import { makeHarness, type Harness } from '../testSupport';
 const MINUTE = 60_000;
 let h: Harness;
 beforeEach(async () => {
-  h = makeHarness();
+  // The lock of an account for one address, on its own: the account's delay across addresses
+  // (accountThrottle.test.ts) would otherwise slow every failure after the fifth.
+  h = makeHarness({ accountFailureAllowance: 1000 });
   await h.service.signUp('locked@example.com', 'right-password');
   await h.service.signUp('other@example.com', 'right-password');
 });
@@ -28,7 +30,7 @@ async function failTimes(
 
 describe('lock after repeated failed sign-ins', () => {
   test('10 failures in 5 minutes lock the account, even against the right password', async () => {
-    expect(await failTimes(10)).toEqual(Array(10).fill('auth/wrong-password'));
+    expect(await failTimes(10)).toEqual(Array(10).fill('auth/invalid-credential'));
     await expect(
       h.service.signInWithPassword('locked@example.com', 'right-password'),
     ).rejects.toMatchObject({
@@ -56,7 +58,7 @@ describe('lock after repeated failed sign-ins', () => {
     await expect(
       h.service.signInWithPassword('locked@example.com', 'right-password'),
     ).resolves.toBeTruthy();
-    expect(await failTimes(9)).toEqual(Array(9).fill('auth/wrong-password'));
+    expect(await failTimes(9)).toEqual(Array(9).fill('auth/invalid-credential'));
     await expect(
       h.service.signInWithPassword('locked@example.com', 'right-password'),
     ).resolves.toBeTruthy();
@@ -75,7 +77,7 @@ describe('lock after repeated failed sign-ins', () => {
   test('a correct password before the limit clears the count', async () => {
     await failTimes(9);
     await h.service.signInWithPassword('locked@example.com', 'right-password');
-    expect(await failTimes(9)).toEqual(Array(9).fill('auth/wrong-password'));
+    expect(await failTimes(9)).toEqual(Array(9).fill('auth/invalid-credential'));
     await expect(
       h.service.signInWithPassword('locked@example.com', 'right-password'),
     ).resolves.toBeTruthy();
@@ -99,20 +101,18 @@ describe('lock after repeated failed sign-ins', () => {
     for (let i = 0; i < 10; i += 1) {
       await expect(
         h.service.reauthenticateWithPassword(idToken, 'locked@example.com', `wrong${i}`),
-      ).rejects.toMatchObject({ code: 'auth/wrong-password' });
+      ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     }
     await expect(
       h.service.reauthenticateWithPassword(idToken, 'locked@example.com', 'right-password'),
     ).rejects.toMatchObject({ code: 'auth/too-many-requests' });
   });
 
-  test('unknown addresses are not counted', async () => {
-    expect(await failTimes(20, 'stranger@example.com')).toEqual(
-      Array(20).fill('auth/user-not-found'),
-    );
-    expect(h.db.prepare('SELECT count(*) AS n FROM auth_password_failures').get()).toEqual({
-      n: 0,
-    });
+  test('an address without an account is counted and locked as one with', async () => {
+    expect(await failTimes(11, 'stranger@example.com')).toEqual([
+      ...Array(10).fill('auth/invalid-credential'),
+      'auth/too-many-requests',
+    ]);
   });
 
   test('a password reset lifts the lock', async () => {
@@ -131,10 +131,10 @@ describe('lock after repeated failed sign-ins', () => {
   test('the limits are options', async () => {
     const strict = h.reopen({ failureLimit: 2, failureWindowMs: MINUTE, lockoutMs: MINUTE });
     await expect(strict.signInWithPassword('other@example.com', 'a-wrong')).rejects.toMatchObject({
-      code: 'auth/wrong-password',
+      code: 'auth/invalid-credential',
     });
     await expect(strict.signInWithPassword('other@example.com', 'b-wrong')).rejects.toMatchObject({
-      code: 'auth/wrong-password',
+      code: 'auth/invalid-credential',
     });
     await expect(
       strict.signInWithPassword('other@example.com', 'right-password'),
@@ -154,7 +154,7 @@ describe('the lock is per client address', () => {
 
   test("a stranger's guesses lock the stranger out, not the owner", async () => {
     expect(await failTimes(10, 'locked@example.com', STRANGER)).toEqual(
-      Array(10).fill('auth/wrong-password'),
+      Array(10).fill('auth/invalid-credential'),
     );
     // The owner, from another address, signs in with the right password.
     const owner = await h.service.signInWithPassword('locked@example.com', 'right-password', OWNER);

@@ -2,7 +2,8 @@ import { DEFAULT_EMAIL_PROBE_PASSWORD as DEFAULT_PROBE_PASSWORD } from '@model/e
 import { codeOf, makeHarness, type Harness } from '../testSupport';
 
 // The sign-up form asks whether an address is taken by signing in with the probe password. No
-// account may have it, and its attempts must never lock the address's owner out.
+// account may have it, its attempts must never lock the address's owner out, and, as every
+// sign-in, it gets the same refusal for a taken and a free address: the sign-up decides.
 
 const PROBE = 'p0r1o2b3e4p5a6s7s8w9o0r1d2p3r4o5b6e7p8a9';
 let h: Harness;
@@ -20,12 +21,12 @@ async function refusal(work: () => Promise<unknown>): Promise<string> {
 }
 
 describe('the probe password', () => {
-  test('tells a taken address from a free one', async () => {
+  test('gets the same refusal for a taken address and a free one', async () => {
     expect(await refusal(() => h.service.signInWithPassword('owner@example.com', PROBE))).toBe(
-      'auth/wrong-password',
+      'auth/invalid-credential',
     );
     expect(await refusal(() => h.service.signInWithPassword('free@example.com', PROBE))).toBe(
-      'auth/user-not-found',
+      'auth/invalid-credential',
     );
   });
 
@@ -46,7 +47,7 @@ describe('the probe password', () => {
       expect([label, await refusal(attempt)]).toEqual([label, 'auth/weak-password']);
     }
     expect(await refusal(() => h.service.signInWithPassword('new@example.com', 'x'))).toBe(
-      'auth/user-not-found',
+      'auth/invalid-credential',
     );
     // The reset code is still good for a password that may be set.
     await expect(h.service.resetPassword(resetCode, 'new-secret')).resolves.toBe(

@@ -16,7 +16,7 @@ describe('re-authentication and the recent-login rule', () => {
     await expect(
       h.service.signInWithPassword('recent@example.com', 'secret1'),
     ).rejects.toMatchObject({
-      code: 'auth/wrong-password',
+      code: 'auth/invalid-credential',
     });
     await expect(
       h.service.signInWithPassword('recent@example.com', 'secret2'),
@@ -64,7 +64,7 @@ describe('re-authentication and the recent-login rule', () => {
     await expect(
       h.service.reauthenticateWithPassword(idToken, 'me@example.com', 'wrong1'),
     ).rejects.toMatchObject({
-      code: 'auth/wrong-password',
+      code: 'auth/invalid-credential',
     });
     await expect(
       h.service.reauthenticateWithPassword(idToken, 'someone@example.com', 'secret1'),

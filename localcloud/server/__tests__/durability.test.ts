@@ -28,7 +28,7 @@ async function signedIn(cloud: StartedLocalCloud, email: string, create: boolean
   if (create) {
     const created = await request(`${cloud.url}/auth/signUp`, { body });
     expect(created.status).toBe(200);
-    await verifyAddress(cloud.url, email, created.json.idToken);
+    await verifyAddress(cloud, email, created.json.idToken);
   }
   const answer = await request(`${cloud.url}/auth/signIn`, { body });
   expect(answer.status).toBe(200);

@@ -1,8 +1,14 @@
-import http from 'node:http';
 import net from 'node:net';
 import WebSocket from 'ws';
 import { newFacebookBrowser } from '../../auth';
-import { signUp, startTestCloud, type TestCloud } from '../testSupport';
+import {
+  json,
+  requestFrom,
+  signUp,
+  startTestCloud,
+  type Answer,
+  type TestCloud,
+} from '../testSupport';
 
 // Attacks a stranger can make over the network, at a small scale: each is refused, and the
 // server goes on answering everyone else. Every 127.x.y.z address reaches this machine, so a
@@ -10,39 +16,6 @@ import { signUp, startTestCloud, type TestCloud } from '../testSupport';
 
 const ATTACKER = '127.0.0.2';
 const OWNER = '127.0.0.3';
-
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-/** An HTTP request on a fresh connection from `from`. */
-function requestFrom(
-  from: string,
-  url: string,
-  init: { method?: string; body?: string; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers, localAddress: from, agent: false },
-      (res) => {
-        let body = '';
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body);
-  });
-}
-
-const json = (body: unknown) => ({
-  method: 'POST',
-  body: JSON.stringify(body),
-  headers: { 'Content-Type': 'application/json' },
-});
 
 /** A WebSocket from `from` that stays idle; resolves once open, rejects when refused. */
 function openSocketFrom(from: string, url: string): Promise<WebSocket> {
@@ -158,7 +131,11 @@ describe('connections', () => {
 describe('password guessing', () => {
   let cloud: TestCloud;
   beforeEach(async () => {
-    cloud = await startTestCloud();
+    // The lock of one address on its own: without the account's delay across addresses
+    // (accountThrottle.test.ts), which would slow every guess after the fifth.
+    cloud = await startTestCloud({
+      server: { accounts: { passwordHashCost: 1024, accountFailureAllowance: 1000 } },
+    });
   });
   afterEach(() => cloud.close());
 

@@ -88,11 +88,11 @@ describe('accounts', () => {
     const signIn = (fields: Record<string, string>) =>
       request(url('/auth/signIn'), { body: fields });
     expectSession(await signIn({ email, password: 'secret-password' }), email);
-    expectRefusal(await signIn({ email, password: 'not-it' }), 400, 'auth/wrong-password');
+    expectRefusal(await signIn({ email, password: 'not-it' }), 400, 'auth/invalid-credential');
     expectRefusal(
       await signIn({ email: 'nobody@example.com', password: 'secret-password' }),
       400,
-      'auth/user-not-found',
+      'auth/invalid-credential',
     );
   });
 
@@ -177,7 +177,7 @@ describe('accounts', () => {
     expect({ status: sent.status, json: sent.json }).toEqual({ status: 200, json: {} });
     const link = lastMailLink();
     expect(cloud.logs.at(-1)).toContain(email);
-    const outbox = await request(url('/__/outbox'));
+    const outbox = await request(cloud.outboxUrl);
     expect(outbox.status).toBe(200);
     expect(outbox.text).toContain(new URL(link).searchParams.get('oobCode'));
     const verified = await request(link);
@@ -199,11 +199,10 @@ describe('accounts', () => {
     const { email } = await signUp(cloud);
     const sent = await request(url('/auth/sendPasswordResetEmail'), { body: { email } });
     expect(sent.status).toBe(200);
-    expectRefusal(
-      await request(url('/auth/sendPasswordResetEmail'), { body: { email: 'nobody@example.com' } }),
-      400,
-      'auth/user-not-found',
-    );
+    const unknown = await request(url('/auth/sendPasswordResetEmail'), {
+      body: { email: 'nobody@example.com' },
+    });
+    expect({ status: unknown.status, json: unknown.json }).toEqual({ status: 200, json: {} });
     const link = new URL(lastMailLink());
     const page = await request(link.href);
     expect(page.status).toBe(200);
@@ -234,7 +233,7 @@ describe('accounts', () => {
     const reauthenticate = (password: string) =>
       request(url('/auth/reauthenticate'), { body: { email, password }, headers: bearer(idToken) });
     expectSession(await reauthenticate('secret-password'), email);
-    expectRefusal(await reauthenticate('not-it'), 400, 'auth/wrong-password');
+    expectRefusal(await reauthenticate('not-it'), 400, 'auth/invalid-credential');
   });
 
   test('a password change answers a session; an old sign-in is refused', async () => {
@@ -298,8 +297,8 @@ describe('the Facebook stand-in', () => {
 
   test('pages are sent with no caching, no referrer and a script-free policy', async () => {
     const query = new URLSearchParams({ redirect_uri: `${APP_ORIGIN}/cb` });
-    for (const path of [`/facebook/dialog?${query}`, '/__/outbox', '/__/debug']) {
-      const page = await request(url(path));
+    for (const address of [url(`/facebook/dialog?${query}`), cloud.outboxUrl, url('/__/debug')]) {
+      const page = await request(address);
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(page.headers.get('cache-control')).toBe('no-store');
       expect(page.headers.get('referrer-policy')).toBe('no-referrer');

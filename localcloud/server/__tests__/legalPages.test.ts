@@ -42,7 +42,7 @@ describe('the terms and privacy pages', () => {
   });
 
   it('keeps the other pages out of frames', async () => {
-    const answer = await request(`${cloud.url}/__/outbox`);
+    const answer = await request(cloud.outboxUrl);
     expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 });

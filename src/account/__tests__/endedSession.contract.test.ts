@@ -38,7 +38,7 @@ it("ends this device's session: its account and file requests fail as an ended s
   const email = `ended.${Date.now()}@example.com`;
   const phone = newDevice();
   await phone.auth.createUserWithEmail(email, 'secret1');
-  await verifyAddress(server.url, email, (await phone.auth.idToken()) ?? '');
+  await verifyAddress(server, email, (await phone.auth.idToken()) ?? '');
   const tablet = newDevice();
   await tablet.auth.signInWithEmail(email, 'secret1');
   await tablet.auth.reauthenticateWithPassword(email, 'secret1');

@@ -4,6 +4,7 @@ import { Alert, Dimensions, type AlertButton } from 'react-native';
 
 import type { UserInfo } from '@/common/cachedUser';
 import type { StringKey } from '@/common/Strings';
+import { CloudError } from '@/platform/cloud/CloudError';
 import { memoryCloudForEachTest } from '@/platform/cloud/__tests__/testCloud';
 import { ImageResizer } from '@/platform/imageResizer';
 import { join } from '@/services/__tests__/cloudFixture';
@@ -235,6 +236,14 @@ describe('a photo', () => {
           return upload(path, ...rest);
         });
       },
+    ],
+    [
+      "when the upload would pass the member's quota",
+      'error_something',
+      () =>
+        void jest
+          .spyOn(testCloud.cloud.storage, 'upload')
+          .mockRejectedValueOnce(new CloudError('storage/quota-exceeded')),
     ],
     // The session ended in the cloud while the device still knows the member.
     [

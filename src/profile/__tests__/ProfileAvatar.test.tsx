@@ -229,6 +229,14 @@ describe('a failed upload', () => {
       'error_something',
     ],
     [
+      "the photo would pass the member's quota",
+      () =>
+        void jest
+          .spyOn(testCloud.cloud.storage, 'upload')
+          .mockRejectedValueOnce(new CloudError('storage/quota-exceeded')),
+      'error_something',
+    ],
+    [
       'the bucket refuses the photo',
       () =>
         void jest

@@ -69,7 +69,7 @@ async function signUp(device: Device): Promise<{ uid: string; email: string }> {
   const email = `member${accounts}.${Date.now()}@example.com`;
   const { auth } = device.cloud;
   const user = await auth.createUserWithEmail(email, 'secret1');
-  await verifyAddress(server.url, email, (await auth.idToken()) ?? '');
+  await verifyAddress(server, email, (await auth.idToken()) ?? '');
   // Signed in again, the session's token says the address is verified.
   await auth.signOut();
   await auth.signInWithEmail(email, 'secret1');

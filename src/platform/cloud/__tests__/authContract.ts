@@ -13,6 +13,12 @@ export type AuthFixture = {
   resetPassword(link: string, newPassword: string): Promise<boolean>;
   /** A Facebook access token for a person of that name, where the adapter can have one. */
   facebookAccessToken?(name: string): Promise<string>;
+  /**
+   * Whether the cloud protects addresses from enumeration, as a Firebase project may: a wrong
+   * password and an address without an account are both `auth/invalid-credential`, and a reset
+   * request for an address without an account succeeds, with no mail.
+   */
+  protectsAddresses?: boolean;
 };
 
 let counter = 0;
@@ -48,6 +54,9 @@ export function describeAuthContract(
       if (auth.currentUser()) await auth.signOut();
     });
     afterAll(() => stop(), 30_000);
+    /** The code of a refused sign-in, as this cloud gives it. */
+    const refusedAs = (code: 'auth/user-not-found' | 'auth/wrong-password') =>
+      fixture.protectsAddresses ? 'auth/invalid-credential' : code;
 
     it('creates an e-mail account, signs it in and reports it', async () => {
       const reports: (CloudUser | null)[] = [];
@@ -101,9 +110,13 @@ export function describeAuthContract(
         [
           'unknown address',
           () => auth.signInWithEmail(newEmail(), 'secret1'),
-          'auth/user-not-found',
+          refusedAs('auth/user-not-found'),
         ],
-        ['wrong password', () => auth.signInWithEmail(email, 'secret9'), 'auth/wrong-password'],
+        [
+          'wrong password',
+          () => auth.signInWithEmail(email, 'secret9'),
+          refusedAs('auth/wrong-password'),
+        ],
       ];
       for (const [label, attempt, code] of cases) {
         expect([label, await codeOf(attempt())]).toEqual([label, code]);
@@ -151,8 +164,12 @@ export function describeAuthContract(
       expect(await fixture.resetPassword(link, '12345')).toBe(false);
       expect(await fixture.resetPassword(link, 'brand-new1')).toBe(true);
       expect(await fixture.resetPassword(link, 'another-one')).toBe(false);
-      expect(await codeOf(auth.signInWithEmail(email, 'secret1'))).toBe('auth/wrong-password');
-      expect(await codeOf(auth.signInWithEmail(email, 'another-one'))).toBe('auth/wrong-password');
+      expect(await codeOf(auth.signInWithEmail(email, 'secret1'))).toBe(
+        refusedAs('auth/wrong-password'),
+      );
+      expect(await codeOf(auth.signInWithEmail(email, 'another-one'))).toBe(
+        refusedAs('auth/wrong-password'),
+      );
       expect((await auth.signInWithEmail(email, 'brand-new1')).email).toBe(email);
     });
 
@@ -162,7 +179,11 @@ export function describeAuthContract(
       await auth.signOut();
       await auth.sendPasswordResetEmail(email);
       expect(await fixture.mailLink(email, 'reset')).toBeDefined();
-      expect(await codeOf(auth.sendPasswordResetEmail(newEmail()))).toBe('auth/user-not-found');
+      const stranger = newEmail();
+      expect(await codeOf(auth.sendPasswordResetEmail(stranger))).toBe(
+        fixture.protectsAddresses ? undefined : 'auth/user-not-found',
+      );
+      expect(await fixture.mailLink(stranger, 'reset')).toBeUndefined();
     });
 
     it('changes the profile and reports the change', async () => {
@@ -183,12 +204,14 @@ export function describeAuthContract(
       const email = newEmail();
       await auth.createUserWithEmail(email, 'secret1');
       expect(await codeOf(auth.reauthenticateWithPassword(email, 'wrong1'))).toBe(
-        'auth/wrong-password',
+        refusedAs('auth/wrong-password'),
       );
       await auth.reauthenticateWithPassword(email, 'secret1');
       await auth.updatePassword('secret2');
       await auth.signOut();
-      expect(await codeOf(auth.signInWithEmail(email, 'secret1'))).toBe('auth/wrong-password');
+      expect(await codeOf(auth.signInWithEmail(email, 'secret1'))).toBe(
+        refusedAs('auth/wrong-password'),
+      );
       expect((await auth.signInWithEmail(email, 'secret2')).email).toBe(email);
     });
 

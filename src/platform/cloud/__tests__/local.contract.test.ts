@@ -49,7 +49,7 @@ describeAuthContract('local', async () => {
   const { server: local, cloud: adapter } = await start();
   return {
     auth: adapter.auth,
-    mailLink: (email, kind) => outboxLink(local.url, email, kind),
+    mailLink: (email, kind) => outboxLink(local.outboxUrl, email, kind),
     openLink: async (link) => (await fetch(link)).status === 200,
     resetPassword: async (link, newPassword) => {
       // The reset page's form, as a person sends it.
@@ -63,6 +63,7 @@ describeAuthContract('local', async () => {
       return answer.status === 200;
     },
     facebookAccessToken: (name) => facebookAccessToken(local.url, name),
+    protectsAddresses: true,
   };
 });
 
