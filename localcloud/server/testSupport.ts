@@ -43,6 +43,8 @@ export async function startTestCloud(
       dataDir,
       maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
       maxConnections: 1000,
+      // The suites sign many members up from this one address, each with its verification mail.
+      mailsPerClientPerHour: 10_000,
       ...options.config,
     },
     {
