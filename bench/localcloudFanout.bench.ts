@@ -5,8 +5,11 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createPushKeyGenerator } from '../localcloud/db/pushKey';
-import { newPost, signUp, TestSocket } from '../localcloud/server/testSupport';
-import { startLocalCloud } from '../localcloud/testing/startLocalCloud';
+import { newPost, signUpVerified, TestSocket } from '../localcloud/server/testSupport';
+import {
+  MANY_MEMBERS_FROM_ONE_ADDRESS,
+  startLocalCloud,
+} from '../localcloud/testing/startLocalCloud';
 
 import { percentile, printTable } from './report';
 
@@ -64,12 +67,15 @@ async function localCloudFanOut(
   subscribers: number,
 ): Promise<{ latencies: number[]; frame: string }> {
   const cloud = await startLocalCloud({
-    env: { LOCALCLOUD_MAX_CONNECTIONS: String(subscribers + 100) },
+    env: {
+      ...MANY_MEMBERS_FROM_ONE_ADDRESS,
+      LOCALCLOUD_MAX_CONNECTIONS: String(subscribers + 100),
+    },
   });
   const wsUrl = `${cloud.url.replace(/^http/, 'ws')}/ws`;
   const sockets: WebSocket[] = [];
   try {
-    const author = await signUp(cloud, 'author');
+    const author = await signUpVerified(cloud, 'author');
     const writer = await TestSocket.open(wsUrl);
     await writer.request({ t: 'auth', idToken: author.idToken });
     const newKey = createPushKeyGenerator();

@@ -7,7 +7,10 @@ import {
   type FloodFigures,
   type FloodShape,
 } from '../localcloud/testing/floodProbe';
-import { startLocalCloud } from '../localcloud/testing/startLocalCloud';
+import {
+  MANY_MEMBERS_FROM_ONE_ADDRESS,
+  startLocalCloud,
+} from '../localcloud/testing/startLocalCloud';
 import { printTable } from './report';
 
 const RSS_GOAL_MB = 700;
@@ -56,7 +59,7 @@ function rows(name: string, figures: FloodFigures): string[][] {
 async function main(): Promise<void> {
   const table = [['flood', 'figure', 'measured', 'goal', '']];
   for (const { name, shape } of FLOODS) {
-    const cloud = await startLocalCloud();
+    const cloud = await startLocalCloud({ env: MANY_MEMBERS_FROM_ONE_ADDRESS });
     try {
       table.push(...rows(name, await runFloodProbe(cloud, shape)));
     } finally {

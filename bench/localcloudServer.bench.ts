@@ -2,8 +2,16 @@
 // writers beside a plain SQLite table and PostgreSQL, and overlapping transactions on one
 // counter (fan-out to subscribers is localcloudFanout.bench.ts). Run with `npm run bench`.
 import { createPushKeyGenerator } from '../localcloud/db/pushKey';
-import { signUp, TestSocket, newPost, type TestAccount } from '../localcloud/server/testSupport';
-import { startLocalCloud } from '../localcloud/testing/startLocalCloud';
+import {
+  signUpVerified,
+  TestSocket,
+  newPost,
+  type TestAccount,
+} from '../localcloud/server/testSupport';
+import {
+  MANY_MEMBERS_FROM_ONE_ADDRESS,
+  startLocalCloud,
+} from '../localcloud/testing/startLocalCloud';
 
 import { durableWritePeers } from './durableWritePeers';
 import { printTable } from './report';
@@ -15,7 +23,7 @@ const WRITE_SECONDS = 3;
 const WRITING_ACCOUNTS = 8;
 const GOAL_WRITES_PER_SECOND = 5000;
 
-type Cloud = { url: string; wsUrl: string };
+type Cloud = { url: string; wsUrl: string; outboxUrl: string };
 
 async function signedIn(cloud: Cloud, account: TestAccount): Promise<TestSocket> {
   const socket = await TestSocket.open(cloud.wsUrl);
@@ -77,7 +85,7 @@ async function writesPerSecond(cloud: Cloud, accounts: TestAccount[], writers: n
 
 async function durableWrites(cloud: Cloud) {
   const accounts: TestAccount[] = [];
-  for (let i = 0; i < WRITING_ACCOUNTS; i++) accounts.push(await signUp(cloud, 'writer'));
+  for (let i = 0; i < WRITING_ACCOUNTS; i++) accounts.push(await signUpVerified(cloud, 'writer'));
   const rates = new Map<number, number>();
   for (const writers of WRITER_COUNTS) {
     rates.set(writers, await writesPerSecond(cloud, accounts, writers));
@@ -104,7 +112,7 @@ async function durableWrites(cloud: Cloud) {
 }
 
 async function transactions(cloud: Cloud) {
-  const account = await signUp(cloud, 'counter');
+  const account = await signUpVerified(cloud, 'counter');
   const sockets = await Promise.all(
     Array.from({ length: TRANSACTION_SOCKETS }, () => signedIn(cloud, account)),
   );
@@ -139,9 +147,16 @@ async function transactions(cloud: Cloud) {
 async function main() {
   // Every simulated device connects from this one machine's address.
   const started = await startLocalCloud({
-    env: { LOCALCLOUD_MAX_CONNECTIONS_PER_CLIENT: String(Math.max(...WRITER_COUNTS) * 2) },
+    env: {
+      ...MANY_MEMBERS_FROM_ONE_ADDRESS,
+      LOCALCLOUD_MAX_CONNECTIONS_PER_CLIENT: String(Math.max(...WRITER_COUNTS) * 2),
+    },
   });
-  const cloud = { url: started.url, wsUrl: `${started.url.replace(/^http/, 'ws')}/ws` };
+  const cloud = {
+    url: started.url,
+    wsUrl: `${started.url.replace(/^http/, 'ws')}/ws`,
+    outboxUrl: started.outboxUrl,
+  };
   try {
     await durableWrites(cloud);
     await transactions(cloud);

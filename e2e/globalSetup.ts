@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startLocalCloud } from '../localcloud/testing/startLocalCloud';
+import {
+  MANY_MEMBERS_FROM_ONE_ADDRESS,
+  startLocalCloud,
+} from '../localcloud/testing/startLocalCloud';
 import { exportApp } from '../scripts/exportApp';
 import { CLOUD_URL_VARIABLE, OUTBOX_URL_VARIABLE } from './cloudAddress';
 import { SERVER_KEY_VARIABLE } from './serverKey';
@@ -17,7 +20,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const removeWebDir = () => fs.rmSync(webDir, { recursive: true, force: true });
   let cloud;
   try {
-    cloud = await startLocalCloud({ env: { LOCALCLOUD_WEB_DIR: webDir } });
+    cloud = await startLocalCloud({
+      env: { ...MANY_MEMBERS_FROM_ONE_ADDRESS, LOCALCLOUD_WEB_DIR: webDir },
+    });
   } catch (error) {
     removeWebDir();
     throw error;

@@ -2,6 +2,7 @@ import path from 'node:path';
 import {
   DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR,
   DEFAULT_MAILS_PER_CLIENT_PER_HOUR,
+  DEFAULT_SIGN_UPS_PER_CLIENT_PER_HOUR,
 } from './auth/options';
 import { DEFAULT_DAILY_UPLOAD_BYTES, DEFAULT_STORED_BYTES } from './storage/objectStore';
 
@@ -48,6 +49,8 @@ export interface LocalCloudConfig {
   mailsPerAccountPerHour?: number;
   /** Verification and reset mails one client address may ask for per hour; undefined: the default. */
   mailsPerClientPerHour?: number;
+  /** E-mail sign-ups from one client address per hour; undefined: the default. */
+  signUpsPerClientPerHour?: number;
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -193,6 +196,11 @@ const SETTINGS = {
     env: 'LOCALCLOUD_MAILS_PER_CLIENT_PER_HOUR',
     help: `mails one address may ask for in an hour (${DEFAULT_MAILS_PER_CLIENT_PER_HOUR})`,
   },
+  signUpsPerClientPerHour: {
+    flag: '--sign-ups-per-client-per-hour',
+    env: 'LOCALCLOUD_SIGN_UPS_PER_CLIENT_PER_HOUR',
+    help: `e-mail sign-ups from one address in an hour (${DEFAULT_SIGN_UPS_PER_CLIENT_PER_HOUR})`,
+  },
 } satisfies Record<keyof LocalCloudConfig, Setting>;
 
 const SETTINGS_USAGE = Object.values(SETTINGS).map(
@@ -273,6 +281,7 @@ export function loadConfig(
   const emailProbePassword = raw('emailProbePassword');
   const mailsPerAccountPerHour = raw('mailsPerAccountPerHour');
   const mailsPerClientPerHour = raw('mailsPerClientPerHour');
+  const signUpsPerClientPerHour = raw('signUpsPerClientPerHour');
   return {
     port: port ? integer(port, 0, 65535) : DEFAULT_PORT,
     host: host ? hostName(host) : DEFAULT_HOST,
@@ -332,6 +341,9 @@ export function loadConfig(
       : {}),
     ...(mailsPerClientPerHour
       ? { mailsPerClientPerHour: integer(mailsPerClientPerHour, 1, 1_000_000) }
+      : {}),
+    ...(signUpsPerClientPerHour
+      ? { signUpsPerClientPerHour: integer(signUpsPerClientPerHour, 1, 1_000_000) }
       : {}),
   };
 }

@@ -73,9 +73,13 @@ export class AccountService {
 
   // ---------------------------------------------------------------- e-mail and password
 
-  /** Creates an e-mail account and signs it in (as Firebase's createUserWithEmailAndPassword). */
-  signUp(email: string, password: string): Promise<AuthSession> {
-    return this.passwords.signUp(email, password);
+  /**
+   * Creates an e-mail account and signs it in (as Firebase's createUserWithEmailAndPassword).
+   * One client address makes at most `signUpsPerClientPerHour` accounts an hour
+   * (`auth/too-many-requests` past it); calls made in the process itself leave `client` out.
+   */
+  signUp(email: string, password: string, client?: string): Promise<AuthSession> {
+    return this.passwords.signUp(email, password, client ?? null);
   }
 
   /**

@@ -49,6 +49,8 @@ export interface AccountServiceOptions {
   mailsPerAccountPerHour?: number;
   /** Verification and reset mails asked for by one client address per hour. Default 20. */
   mailsPerClientPerHour?: number;
+  /** E-mail sign-ups from one client address per hour. Default 20. */
+  signUpsPerClientPerHour?: number;
   /** Mails kept in the outbox. Default 500. */
   outboxLimit?: number;
   /** Live sessions kept per account; the least recently used beyond it are revoked. Default 100. */
@@ -76,6 +78,7 @@ export type ResolvedOptions = Required<Omit<AccountServiceOptions, 'logger'>> & 
 
 export const DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR = 5;
 export const DEFAULT_MAILS_PER_CLIENT_PER_HOUR = 20;
+export const DEFAULT_SIGN_UPS_PER_CLIENT_PER_HOUR = 20;
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
@@ -104,6 +107,8 @@ export function resolveOptions(options: AccountServiceOptions): ResolvedOptions 
     maxAccountDelayMs: options.maxAccountDelayMs ?? MINUTE,
     mailsPerAccountPerHour: options.mailsPerAccountPerHour ?? DEFAULT_MAILS_PER_ACCOUNT_PER_HOUR,
     mailsPerClientPerHour: options.mailsPerClientPerHour ?? DEFAULT_MAILS_PER_CLIENT_PER_HOUR,
+    signUpsPerClientPerHour:
+      options.signUpsPerClientPerHour ?? DEFAULT_SIGN_UPS_PER_CLIENT_PER_HOUR,
     outboxLimit: options.outboxLimit ?? 500,
     maxSessionsPerUser: options.maxSessionsPerUser ?? 100,
     passwordHashCost: options.passwordHashCost ?? DEFAULT_SCRYPT_COST,

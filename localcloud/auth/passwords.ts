@@ -3,6 +3,7 @@ import { AuthError } from './errors';
 import type { Lockout } from './lockout';
 import { hashPassword, randomAlphanumeric } from './secrets';
 import type { AuthSession, Sessions } from './sessions';
+import { HOUR } from './options';
 import type { AuthStore } from './store';
 import { checkClientAddress, checkNewPassword, normalizeEmail, requireString } from './validation';
 
@@ -16,15 +17,23 @@ export class PasswordAccounts {
     private readonly lockout: Lockout,
   ) {}
 
-  async signUp(email: string, password: string): Promise<AuthSession> {
+  /** `client` is the caller's network address, whose sign-ups are limited; null in-process. */
+  async signUp(email: string, password: string, client: string | null): Promise<AuthSession> {
     const address = normalizeEmail(email);
     const secret = checkNewPassword(password, this.store.options.probePassword);
+    const from = client === null ? null : checkClientAddress(client);
+    if (from !== null) this.assertMaySignUp(from);
     if (this.accounts.findByEmail(address)) throw new AuthError('auth/email-already-in-use');
     const hash = await hashPassword(secret, this.store.options.passwordHashCost);
     const now = this.store.now();
     const uid = randomAlphanumeric(28);
     this.store.transaction(() => {
-      // Another sign-up of the address may have finished while this one was hashing.
+      // Another sign-up of the address, or from the client, may have finished while this one
+      // was hashing.
+      if (from !== null) {
+        this.assertMaySignUp(from);
+        this.store.sql.insertSignUp.run(from, now);
+      }
       if (this.accounts.findByEmail(address)) throw new AuthError('auth/email-already-in-use');
       this.accounts.insert({
         uid,
@@ -40,6 +49,17 @@ export class PasswordAccounts {
     });
     this.store.maybePurge(now);
     return this.sessions.open(uid, 'password', now);
+  }
+
+  private assertMaySignUp(client: string): void {
+    const { sql, options } = this.store;
+    const since = this.store.now() - HOUR;
+    if ((sql.signUpsOfClient.get(client, since)?.count ?? 0) >= options.signUpsPerClientPerHour) {
+      throw new AuthError(
+        'auth/too-many-requests',
+        `At most ${options.signUpsPerClientPerHour} accounts are made from one address in an hour.`,
+      );
+    }
   }
 
   async signIn(email: string, password: string, client: string): Promise<AuthSession> {

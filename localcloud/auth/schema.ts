@@ -95,6 +95,13 @@ export const AUTH_SCHEMA = `
   );
   CREATE INDEX IF NOT EXISTS auth_mail_sends_by_uid ON auth_mail_sends (uid, sent_at);
   CREATE INDEX IF NOT EXISTS auth_mail_sends_by_client ON auth_mail_sends (client, sent_at);
+
+  -- E-mail sign-ups by the client address that made them, for the hourly limit.
+  CREATE TABLE IF NOT EXISTS auth_sign_ups (
+    client TEXT NOT NULL,
+    signed_up_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS auth_sign_ups_by_client ON auth_sign_ups (client, signed_up_at);
   CREATE INDEX IF NOT EXISTS auth_password_failures_by_account
     ON auth_password_failures (email, failed_at);
 

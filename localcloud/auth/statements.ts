@@ -164,6 +164,14 @@ export function prepareStatements(db: Database.Database) {
     ),
     purgeMailSends: db.prepare<[number]>('DELETE FROM auth_mail_sends WHERE sent_at <= ?'),
 
+    insertSignUp: db.prepare<[string, number]>(
+      'INSERT INTO auth_sign_ups (client, signed_up_at) VALUES (?, ?)',
+    ),
+    signUpsOfClient: db.prepare<[string, number], { count: number }>(
+      'SELECT count(*) AS count FROM auth_sign_ups WHERE client = ? AND signed_up_at > ?',
+    ),
+    purgeSignUps: db.prepare<[number]>('DELETE FROM auth_sign_ups WHERE signed_up_at <= ?'),
+
     insertMail: db.prepare<[string, string, string, Buffer, number]>(
       `INSERT INTO auth_outbox (id, recipient, subject, sealed_body, created_at)
        VALUES (?, ?, ?, ?, ?)`,

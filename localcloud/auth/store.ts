@@ -53,6 +53,7 @@ export class AuthStore {
       const { failureWindowMs, accountFailureWindowMs } = this.options;
       this.sql.purgeFailures.run(now - Math.max(failureWindowMs, accountFailureWindowMs));
       this.sql.purgeMailSends.run(now - HOUR);
+      this.sql.purgeSignUps.run(now - HOUR);
       this.sql.purgeLockouts.run(now);
       this.sql.purgeSessions.run(
         now - REVOKED_SESSION_RETENTION_MS,

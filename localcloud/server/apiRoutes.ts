@@ -112,7 +112,9 @@ export function apiRoutes(services: ApiServices): Route[] {
 
   return [
     { method: 'GET', path: '/health', kind: 'api', handle: (x) => answer(x, { ok: true }) },
-    sessionRoute('/auth/signUp', (f) => accounts.signUp(text(f.email), text(f.password))),
+    sessionRoute('/auth/signUp', (f, _idToken, client) =>
+      accounts.signUp(text(f.email), text(f.password), client),
+    ),
     sessionRoute('/auth/signIn', (f, _idToken, client) =>
       accounts.signInWithPassword(text(f.email), text(f.password), client),
     ),

@@ -141,6 +141,9 @@ export async function startLocalCloudServer(
       ...(config.mailsPerClientPerHour
         ? { mailsPerClientPerHour: config.mailsPerClientPerHour }
         : {}),
+      ...(config.signUpsPerClientPerHour
+        ? { signUpsPerClientPerHour: config.signUpsPerClientPerHour }
+        : {}),
       publicBaseUrl: publicUrl,
       allowedRedirectOrigins: allowedOrigins,
       logger: log,

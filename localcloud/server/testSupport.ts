@@ -45,6 +45,7 @@ export async function startTestCloud(
       maxConnections: 1000,
       // The suites sign many members up from this one address, each with its verification mail.
       mailsPerClientPerHour: 10_000,
+      signUpsPerClientPerHour: 10_000,
       ...options.config,
     },
     {

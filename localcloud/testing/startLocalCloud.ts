@@ -21,6 +21,15 @@ export interface StartLocalCloudOptions {
   startTimeoutMs?: number;
 }
 
+/**
+ * Settings for a cloud whose tests play many people from this one machine's address: the limits
+ * of sign-ups and mails per address would stop them.
+ */
+export const MANY_MEMBERS_FROM_ONE_ADDRESS: Readonly<Record<string, string>> = {
+  LOCALCLOUD_SIGN_UPS_PER_CLIENT_PER_HOUR: '100000',
+  LOCALCLOUD_MAILS_PER_CLIENT_PER_HOUR: '100000',
+};
+
 export interface StartedLocalCloud {
   /** e.g. "http://127.0.0.1:41235" */
   url: string;

@@ -12,7 +12,9 @@ const PASSWORD = 'secret-password';
 
 let cloud: StartedLocalCloud;
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  // The suite signs many accounts up from this machine's address; the sign-ups' own limit is
+  // tried on a cloud of its own below.
+  cloud = await startLocalCloud({ env: { LOCALCLOUD_SIGN_UPS_PER_CLIENT_PER_HOUR: '100000' } });
 }, 60_000);
 afterAll(() => cloud.stop(), 30_000);
 
@@ -145,6 +147,40 @@ describe('password guessing from 20 addresses', () => {
     expect(owner.status).toBe(429);
     const wait = /Try again in (\d+) s/.exec(owner.body)?.[1];
     expect(Number(wait)).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('sign-ups', () => {
+  let asStarted: StartedLocalCloud;
+  beforeAll(async () => {
+    asStarted = await startLocalCloud();
+  }, 60_000);
+  afterAll(() => asStarted.stop(), 30_000);
+
+  test('one client address makes 20 accounts an hour; another makes its own', async () => {
+    const post = (from: string, route: string, body: unknown) =>
+      requestFrom(from, `${asStarted.url}${route}`, json(body));
+    const from = '127.0.0.9';
+    const statuses = [];
+    for (let n = 0; n < 25; n += 1) {
+      const answer = await post(from, '/auth/signUp', {
+        email: newAddress('new'),
+        password: PASSWORD,
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
+    const refused = await post(from, '/auth/signUp', {
+      email: newAddress('new'),
+      password: PASSWORD,
+    });
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body)).toMatchObject({ error: { code: 'auth/too-many-requests' } });
+    const elsewhere = await post('127.0.0.10', '/auth/signUp', {
+      email: newAddress('new'),
+      password: PASSWORD,
+    });
+    expect(elsewhere.status).toBe(200);
   });
 });
 

@@ -1,6 +1,10 @@
 import { newFacebookBrowser } from '@localcloud/auth/facebook';
 import { outboxLink } from '@localcloud/testing/outbox';
-import { startLocalCloud, type StartedLocalCloud } from '@localcloud/testing/startLocalCloud';
+import {
+  MANY_MEMBERS_FROM_ONE_ADDRESS,
+  startLocalCloud,
+  type StartedLocalCloud,
+} from '@localcloud/testing/startLocalCloud';
 
 import { describeAuthContract } from './authContract';
 import { describeDatabaseContract } from './databaseContract';
@@ -16,7 +20,7 @@ let starting: Promise<{ server: StartedLocalCloud; cloud: LocalCloud }> | undefi
 
 const start = () =>
   (starting ??= (async () => {
-    server = await startLocalCloud();
+    server = await startLocalCloud({ env: MANY_MEMBERS_FROM_ONE_ADDRESS });
     cloud = localDevice(server.url);
     return { server, cloud };
   })());
