@@ -95,15 +95,16 @@ async function localCloudFanOut(
       sockets.push(socket);
       const answered = new Promise<string>((resolve) => {
         const onMessage = (data: WebSocket.RawData) => {
-          if (!String(data).includes('"id":2')) return;
+          if (!String(data).includes('"id":1')) return;
           socket.off('message', onMessage);
           resolve(String(data));
         };
         socket.on('message', onMessage);
       });
       // Signed out, as the app is before it signs in: a socket that sends no auth is closed.
-      socket.send(JSON.stringify({ t: 'auth', id: 1, idToken: null }));
-      socket.send(JSON.stringify({ t: 'sub', id: 2, path: 'Feeds', query: FEED_QUERY }));
+      // The subscription keeps the first id, which the value frames name and the peer rewrites.
+      socket.send(JSON.stringify({ t: 'auth', id: 2, idToken: null }));
+      socket.send(JSON.stringify({ t: 'sub', id: 1, path: 'Feeds', query: FEED_QUERY }));
       if (!(await answered).includes('"t":"ok"')) throw new Error('the subscription was refused');
     }
     const keys: string[] = [];
