@@ -1,8 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { bottomBar, card, joinScreen, loveOf, openApp } from './app';
+import { card, joinScreen, loveOf, openApp } from './app';
 import { memberName, type Community } from './community';
-import { pullDown, scrollTopOf, swipeUp, wheel, wheelUntilShown } from './feedPage';
+import {
+  isBottomBarInView,
+  pullDown,
+  scrollTopOf,
+  swipeUp,
+  wheel,
+  wheelUntilShown,
+} from './feedPage';
 import { expect, test } from './fixtures';
 
 /** Longer than the browser's list takes to report the end of a scroll. */
@@ -27,13 +34,6 @@ async function openFeedAsGuest(page: Page, newest: string): Promise<Locator> {
   return page.getByTestId('feed-list');
 }
 
-/** Whether the bottom bar is in the window, as far as its top edge goes. */
-async function barInView(page: Page): Promise<boolean> {
-  const box = await bottomBar(page).post.boundingBox();
-  const height = page.viewportSize()?.height ?? 0;
-  return box !== null && box.y < height;
-}
-
 test.describe('the bottom bar', () => {
   const scrolls: [string, (page: Page, list: Locator, dy: number) => Promise<void>][] = [
     ['a wheel', wheel],
@@ -46,20 +46,20 @@ test.describe('the bottom bar', () => {
     }) => {
       const captions = await arrangeFeed(community, 6);
       const list = await openFeedAsGuest(page, captions[0] as string);
-      await expect.poll(() => barInView(page)).toBe(true);
+      await expect.poll(() => isBottomBarInView(page)).toBe(true);
 
       // A person's scroll comes to rest before the next.
       for (const dy of [300, 300, 300]) {
         await scroll(page, list, dy);
         await page.waitForTimeout(SCROLL_SETTLES_MS);
       }
-      await expect.poll(() => barInView(page)).toBe(false);
+      await expect.poll(() => isBottomBarInView(page)).toBe(false);
       // The list repeats its last offset when the scroll ends; that is no movement up.
       await page.waitForTimeout(SCROLL_SETTLES_MS);
-      expect(await barInView(page)).toBe(false);
+      expect(await isBottomBarInView(page)).toBe(false);
 
       await scroll(page, list, -200);
-      await expect.poll(() => barInView(page)).toBe(true);
+      await expect.poll(() => isBottomBarInView(page)).toBe(true);
     });
   }
 });

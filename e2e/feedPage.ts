@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { cameToRest, nextFrames, renderedFeed } from './app';
+import { bottomBar, cameToRest, nextFrames, renderedFeed } from './app';
 
 // A finger and a wheel on the home feed, and what they leave on the screen.
 
@@ -110,4 +110,25 @@ export async function wheelUntilShown(
     await wheel(page, list, direction * STEP_PX);
   }
   throw new Error('the card never came into view');
+}
+
+/** Whether the bottom bar's Post button lies in the window, as far as its top edge goes. */
+export async function isBottomBarInView(page: Page): Promise<boolean> {
+  const box = await bottomBar(page).post.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return box !== null && box.y < height;
+}
+
+/**
+ * Scrolls the feed up a little at a time, as a person brings back the bottom bar that scrolling
+ * down the feed hid, until the bar is in the window.
+ */
+export async function bringBottomBarBack(page: Page): Promise<void> {
+  const list = page.getByTestId('feed-list');
+  for (let turn = 0; turn < 20 && !(await isBottomBarInView(page)); turn++) {
+    await list.hover();
+    await page.mouse.wheel(0, -200);
+    await nextFrames(page);
+  }
+  await expect.poll(() => isBottomBarInView(page)).toBe(true);
 }

@@ -5,6 +5,7 @@ import { bottomBar, card, joinScreen, logInWithFacebook, loveOf, openApp, openPh
 import { cloudUrl } from './cloudAddress';
 import { drawPhoto, memberName, type Member } from './community';
 import { expect, test } from './fixtures';
+import { bringBottomBarBack } from './feedPage';
 import { expectPhoneSurface } from './surface';
 
 // Posting as a member does it: the gate, a picture from the browser's photos, a camera shot, and
@@ -81,6 +82,8 @@ test('the gate opens after three loves and a share, and asks afresh at each open
     .poll(async () => community.read(member, `UserToken/${member.uid}/is_post_allowed/enable`))
     .toBe(true);
 
+  // The taps scrolled the cards into view, and a scroll down the feed hides the bar.
+  await bringBottomBarBack(page);
   await openMediaChoice(page);
   await expect(page.getByRole('button', { name: 'Paste a video link' })).toBeVisible();
 });
