@@ -93,6 +93,11 @@ const text = (value: unknown): string => value as string;
 export function apiRoutes(services: ApiServices): Route[] {
   const { accounts, objects, push, debugReports, database, serverKey } = services;
   const relayLimiter = new RelayLimiter(services.now);
+  /** The uid a request's Bearer token names, or null for a request without one. */
+  const uidOf = (x: Parameters<Route['handle']>[0]) => {
+    const token = bearerToken(x.req);
+    return token === null ? null : accounts.verifyIdToken(token).uid;
+  };
 
   // Routes that answer a session; a Bearer route refuses a missing token before reading the body.
   const sessionRoute = (
@@ -183,8 +188,7 @@ export function apiRoutes(services: ApiServices): Route[] {
       kind: 'api',
       handle: async (x) => {
         const name = objectNameOf(x);
-        const token = bearerToken(x.req);
-        const uid = token === null ? null : accounts.verifyIdToken(token).uid;
+        const uid = uidOf(x);
         const contentType = x.req.headers['content-type'] ?? '';
         const declared = Number(x.req.headers['content-length'] ?? 0);
         const tooLargeFile = () =>
@@ -214,8 +218,7 @@ export function apiRoutes(services: ApiServices): Route[] {
       kind: 'api',
       handle: async (x) => {
         const name = objectNameOf(x);
-        const token = bearerToken(x.req);
-        const uid = token === null ? null : accounts.verifyIdToken(token).uid;
+        const uid = uidOf(x);
         assertMayRemove({ uid, name });
         await objects.remove(name);
         answer(x, {});
