@@ -55,6 +55,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/functions/src'],
       testMatch: ['**/__tests__/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest/functionsEnvironment.js'],
       moduleNameMapper: aliases,
     },
   ],
